@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { KovraApp } from './app';
 import { AppDatabase } from './data/app_database';
@@ -19,21 +20,30 @@ async function main(root: HTMLElement): Promise<void> {
   // Formatting always names "id-ID" explicitly; the document language drives hyphenation and
   // screen readers.
   document.documentElement.lang = 'id';
+  performance.mark('kovra:start');
   const db = await AppDatabase.open(() =>
     openWorkerConnection({
       onWaitingForLock: () => showPlainPage(root, OTHER_TAB_TITLE, OTHER_TAB_TEXT),
     }),
   );
+  performance.mark('kovra:db-open');
   const settings = await SettingsService.create();
   const repo = new KovraRepository(db);
   const state = new AppState(repo, settings);
   await state.refresh();
+  performance.mark('kovra:state-loaded');
   root.replaceChildren();
-  createRoot(root).render(
-    <StrictMode>
-      <KovraApp state={state} settings={settings} />
-    </StrictMode>,
+  const reactRoot = createRoot(root);
+  // Commit synchronously so the very first frame already holds the loaded figures.
+  flushSync(() =>
+    reactRoot.render(
+      <StrictMode>
+        <KovraApp state={state} settings={settings} />
+      </StrictMode>,
+    ),
   );
+  // Marks let the benchmark read start-up phases from the real app.
+  requestAnimationFrame(() => performance.mark('kovra:first-frame'));
 }
 
 const root = document.getElementById('root');
