@@ -1,7 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { monthStart, nextMonth } from '../core/formatters';
-import type { MonthTotal, Txn, Wallet } from '../data/models';
 import type { KovraRepository } from '../data/kovra_repository';
+import type { MonthTotal, Txn, Wallet } from '../data/models';
 import type { SettingsService } from '../services/settings_service';
 import { useService } from './shared_objects';
 

@@ -32,7 +32,9 @@ const SharedObjectsContext = createContext<SharedObjects | null>(null);
 
 export function SharedObjectsProvider(props: { objects: SharedObjects; children: ReactNode }) {
   return (
-    <SharedObjectsContext.Provider value={props.objects}>{props.children}</SharedObjectsContext.Provider>
+    <SharedObjectsContext.Provider value={props.objects}>
+      {props.children}
+    </SharedObjectsContext.Provider>
   );
 }
 

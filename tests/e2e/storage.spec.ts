@@ -19,9 +19,7 @@ test('a second tab waits while the first holds the database, then opens by itsel
   await expect(second.getByText('Kovra sedang terbuka di tab lain')).toBeVisible();
   // Give it time to misbehave: it must still be waiting, not have opened the file.
   await second.waitForTimeout(500);
-  expect(
-    await second.evaluate(() => performance.getEntriesByName('kovra:db-open').length),
-  ).toBe(0);
+  expect(await second.evaluate(() => performance.getEntriesByName('kovra:db-open').length)).toBe(0);
 
   await first.close();
   await second.waitForFunction(() => performance.getEntriesByName('kovra:first-frame').length > 0);
