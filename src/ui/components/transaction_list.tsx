@@ -1,0 +1,89 @@
+import { useMemo } from 'react';
+import { categoryById } from '../../core/categories';
+import { formatDayLabel, formatSignedRupiah } from '../../core/formatters';
+import { argbToCss } from '../../core/theme';
+import type { Txn } from '../../data/models';
+import { useAppState } from '../../state/app_state';
+import { Icon, iconNameOr } from './icons';
+import { setRippleOrigin } from './press';
+import { buildTransactionList, tileAmount, tileSubtitle, tileTitle } from './transaction_rows';
+import './transaction_list.css';
+
+function _DayHeader({ day, net }: { day: Date; net: number }) {
+  return (
+    <div className="kv-day-header">
+      <span>{formatDayLabel(day)}</span>
+      {net !== 0 && <span>{formatSignedRupiah(net)}</span>}
+    </div>
+  );
+}
+
+export interface TransactionTileProps {
+  txn: Txn;
+  /** The viewing wallet; absent for all wallets together. */
+  walletId?: number | undefined;
+  onOpen: (txn: Txn) => void;
+}
+
+export function TransactionTile({ txn, walletId, onOpen }: TransactionTileProps) {
+  // Observed, so a renamed or deleted wallet shows at once.
+  const state = useAppState();
+  const category = categoryById(txn.category, txn.type);
+  const amount = tileAmount(txn, walletId);
+  return (
+    <button
+      type="button"
+      className="kv-txn-tile kv-ripple"
+      onPointerDown={setRippleOrigin}
+      onClick={() => onOpen(txn)}
+    >
+      <span
+        className="kv-txn-tile__badge"
+        style={{ background: argbToCss(category.color, 0.13) }}
+        aria-hidden="true"
+      >
+        <Icon name={iconNameOr(category.icon)} size={21} color={argbToCss(category.color)} />
+      </span>
+      <span className="kv-txn-tile__texts">
+        <span className="kv-txn-tile__title">{tileTitle(txn)}</span>
+        <span className="kv-txn-tile__subtitle">
+          {tileSubtitle(txn, (id) => state.walletById(id))}
+        </span>
+      </span>
+      <span className={`kv-txn-tile__amount kv-txn-tile__amount--${amount.tone}`}>
+        {amount.text}
+      </span>
+    </button>
+  );
+}
+
+export interface TransactionRowsProps {
+  /** Newest first, as the repository gives them; not sorted again. */
+  transactions: readonly Txn[];
+  walletId?: number | undefined;
+  onOpen: (txn: Txn) => void;
+}
+
+/** The day-grouped rows, for the caller to place in its own card or scrolling list. */
+export function TransactionRows({ transactions, walletId, onOpen }: TransactionRowsProps) {
+  const rows = useMemo(
+    () => buildTransactionList(transactions, { walletId }),
+    [transactions, walletId],
+  );
+  // A header always precedes a tile, so it takes its key from that tile's transaction.
+  return rows.map((row, index) => {
+    if (row.kind === 'tile') {
+      return (
+        <TransactionTile
+          key={`t${row.txn.id}`}
+          txn={row.txn}
+          walletId={row.walletId}
+          onOpen={onOpen}
+        />
+      );
+    }
+    const next = rows[index + 1];
+    const nextId = next?.kind === 'tile' ? next.txn.id : undefined;
+    return <_DayHeader key={`h${nextId}`} day={row.day} net={row.net} />;
+  });
+}

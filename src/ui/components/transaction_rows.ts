@@ -1,0 +1,117 @@
+import { categoryById } from '../../core/categories';
+import { dayOf, formatRupiah, formatSignedRupiah } from '../../core/formatters';
+import type { Txn } from '../../data/models';
+
+export type TransactionRow =
+  | { readonly kind: 'header'; readonly day: Date; readonly net: number }
+  | { readonly kind: 'tile'; readonly txn: Txn; readonly walletId: number | undefined };
+
+export type AmountTone = 'income' | 'expense' | 'transfer' | 'neutral';
+
+export interface TileAmount {
+  readonly text: string;
+  readonly tone: AmountTone;
+}
+
+/** What the wallet lookup must give; `AppState.walletById` fits. */
+export type WalletLookup = (id: number | undefined) => { readonly name: string } | undefined;
+
+const TRANSFER_TITLE = 'Transfer';
+const UNKNOWN_WALLET = '?';
+
+/**
+ * The signed amount a transaction contributes to the view: all wallets together, or one
+ * wallet's side of it. A transfer counts as leaving its source first, so w → w is minus.
+ */
+export function viewValue(txn: Txn, walletId?: number): number {
+  switch (txn.type) {
+    case 'expense':
+      return walletId === undefined || txn.walletId === walletId ? 0 - txn.amount : 0;
+    case 'income':
+      return walletId === undefined || txn.walletId === walletId ? txn.amount : 0;
+    case 'transfer':
+      if (walletId === undefined) return 0;
+      if (txn.walletId === walletId) return 0 - txn.amount;
+      return txn.toWalletId === walletId ? txn.amount : 0;
+  }
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+function checkedAdd(a: number, b: number): number {
+  const sum = a + b;
+  if (!Number.isSafeInteger(sum)) throw new RangeError('Jumlah harian di luar rentang');
+  return sum;
+}
+
+/**
+ * Day-grouped rows of `transactions`, kept in the given order: a header before each run of
+ * same-day transactions, with the net of that run only (a cut-off list gives a partial net).
+ */
+export function buildTransactionList(
+  transactions: readonly Txn[],
+  options: { readonly walletId?: number | undefined } = {},
+): TransactionRow[] {
+  const { walletId } = options;
+  const rows: TransactionRow[] = [];
+  let previousDay: Date | undefined;
+  for (const [index, txn] of transactions.entries()) {
+    const day = dayOf(txn.date);
+    if (previousDay === undefined || !sameDay(day, previousDay)) {
+      let net = 0;
+      for (let i = index; i < transactions.length; i++) {
+        const other = transactions[i];
+        if (other === undefined || !sameDay(other.date, day)) break;
+        net = checkedAdd(net, viewValue(other, walletId));
+      }
+      rows.push({ kind: 'header', day, net });
+      previousDay = day;
+    }
+    rows.push({ kind: 'tile', txn, walletId });
+  }
+  return rows;
+}
+
+function hasText(text: string | undefined): text is string {
+  return text !== undefined && text.trim() !== '';
+}
+
+export function tileTitle(txn: Txn): string {
+  if (txn.type === 'transfer') return TRANSFER_TITLE;
+  return hasText(txn.merchant) ? txn.merchant : categoryById(txn.category, txn.type).label;
+}
+
+function walletName(walletById: WalletLookup, id: number | undefined): string {
+  return walletById(id)?.name ?? UNKNOWN_WALLET;
+}
+
+export function tileSubtitle(txn: Txn, walletById: WalletLookup): string {
+  const parts: string[] = [];
+  if (txn.type === 'transfer') {
+    parts.push(
+      `${walletName(walletById, txn.walletId)} → ${walletName(walletById, txn.toWalletId)}`,
+    );
+  } else {
+    const label = categoryById(txn.category, txn.type).label;
+    if (tileTitle(txn) !== label) parts.push(label);
+    parts.push(walletName(walletById, txn.walletId));
+  }
+  if (hasText(txn.note)) parts.push(txn.note);
+  return parts.join(' · ');
+}
+
+export function tileAmount(txn: Txn, walletId?: number): TileAmount {
+  if (txn.type === 'transfer' && walletId === undefined) {
+    return { text: formatRupiah(txn.amount), tone: 'transfer' };
+  }
+  const v = viewValue(txn, walletId);
+  if (v > 0) return { text: formatSignedRupiah(v), tone: 'income' };
+  if (v < 0) return { text: formatRupiah(v), tone: 'expense' };
+  return { text: formatRupiah(txn.amount), tone: 'neutral' };
+}
