@@ -58,7 +58,11 @@ export default defineConfig({
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    // A font inlined as a data: URL would be blocked by the policy's font rule (default-src 'self').
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+  },
   preview: {
     host: '127.0.0.1',
     port: Number(process.env.PORT ?? 4173),

@@ -1,8 +1,14 @@
-import { useState } from 'react';
-import { formatRupiah } from './core/formatters';
+import { type ReactNode, useEffect, useState } from 'react';
 import { SettingsService } from './services/settings_service';
-import { AppState, useAppState } from './state/app_state';
+import { AppState } from './state/app_state';
 import { SharedObjects, SharedObjectsProvider } from './state/shared_objects';
+import { Icon, type IconName } from './ui/components/icons';
+import { GradientCircleButton } from './ui/components/shared_components';
+import { HistoryLayers } from './ui/history_layers';
+import { NavigationHost, NavigationProvider, PageScaffold } from './ui/navigation';
+import { OverlayHost } from './ui/overlays';
+import { DashboardScreen, useOpenAdd } from './ui/screens/dashboard_screen';
+import './app.css';
 
 interface KovraAppProps {
   state: AppState;
@@ -13,19 +19,112 @@ export function KovraApp({ state, settings }: KovraAppProps) {
   const [objects] = useState(() =>
     new SharedObjects().provide(AppState, state).provide(SettingsService, settings),
   );
+  const [layers] = useState(() => new HistoryLayers(window.history));
+  useEffect(() => layers.attach(window), [layers]);
+  useEffect(() => {
+    document.title = 'Kovra';
+  }, []);
+  // Overlays sit inside the navigation context and pages inside the overlay context, so each
+  // can open the other; overlays are drawn above pages.
   return (
     <SharedObjectsProvider objects={objects}>
-      <TotalBalance />
+      <NavigationProvider layers={layers}>
+        <OverlayHost layers={layers}>
+          <NavigationHost>
+            <HomeShell />
+          </NavigationHost>
+        </OverlayHost>
+      </NavigationProvider>
     </SharedObjectsProvider>
   );
 }
 
-function TotalBalance() {
-  const state = useAppState();
+interface Destination {
+  readonly label: string;
+  readonly icon: IconName;
+}
+
+const DESTINATIONS: readonly Destination[] = [
+  { label: 'Beranda', icon: 'home' },
+  { label: 'Dompet', icon: 'account_balance_wallet' },
+  { label: 'Analitik', icon: 'pie_chart' },
+  { label: 'Pengaturan', icon: 'settings' },
+];
+
+/** Tabs whose screens record transactions, and so show the add button. */
+const TABS_WITH_ADD = new Set([0, 1]);
+
+export function HomeShell() {
+  const [selectedTab, setSelectedTab] = useState(0);
+  const openAdd = useOpenAdd();
+  // Every tab screen stays mounted, so each keeps its own state while hidden.
+  const screens: readonly ReactNode[] = [
+    <DashboardScreen key="dashboard" />,
+    <WalletsScreen key="wallets" />,
+    <AnalyticsScreen key="analytics" />,
+    <SettingsScreen key="settings" />,
+  ];
   return (
-    <main>
-      <h1>Kovra</h1>
-      <p data-testid="total-balance">{formatRupiah(state.totalBalance)}</p>
-    </main>
+    <div className="kv-home">
+      <div className="kv-home__panes">
+        {screens.map((screen, index) => (
+          <section
+            key={DESTINATIONS[index]?.label}
+            className="kv-home__pane"
+            aria-label={DESTINATIONS[index]?.label}
+            hidden={index !== selectedTab}
+          >
+            {screen}
+          </section>
+        ))}
+      </div>
+      {TABS_WITH_ADD.has(selectedTab) && (
+        <div className="kv-home__add">
+          <GradientCircleButton
+            icon="add"
+            size={60}
+            tooltip="Catat transaksi"
+            onTap={() => void openAdd('expense')}
+          />
+        </div>
+      )}
+      <BottomNavigation selected={selectedTab} onSelect={setSelectedTab} />
+    </div>
   );
+}
+
+function BottomNavigation(props: { selected: number; onSelect: (index: number) => void }) {
+  return (
+    <nav className="kv-bottom-nav" aria-label="Navigasi utama">
+      {DESTINATIONS.map((destination, index) => {
+        const selected = index === props.selected;
+        return (
+          <button
+            key={destination.label}
+            type="button"
+            className="kv-bottom-nav__item"
+            aria-current={selected ? 'page' : undefined}
+            onClick={() => props.onSelect(index)}
+          >
+            <span className="kv-bottom-nav__indicator">
+              <Icon name={destination.icon} filled={selected} />
+            </span>
+            <span className="kv-bottom-nav__label">{destination.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+function WalletsScreen() {
+  return <PageScaffold title="Dompet" />;
+}
+
+function AnalyticsScreen() {
+  return <PageScaffold title="Analitik" />;
+}
+
+function SettingsScreen() {
+  return <PageScaffold title="Pengaturan" />;
 }

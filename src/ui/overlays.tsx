@@ -1,0 +1,297 @@
+import { AlertDialog } from '@base-ui/react/alert-dialog';
+import { Dialog } from '@base-ui/react/dialog';
+import { Drawer } from '@base-ui/react/drawer';
+import { Toast } from '@base-ui/react/toast';
+import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from 'react';
+import type { HistoryLayers, Layer } from './history_layers';
+import './overlays.css';
+
+export {
+  DialogActions,
+  DialogText,
+  DialogTitle,
+  FilledButton,
+  SheetTitle,
+  TextButton,
+} from './overlay_parts';
+
+export interface SheetOptions {
+  /** Any CSS length; 70dvh when absent. */
+  maxHeight?: string;
+  /** The sheet cannot be dragged down; tapping outside and back still close it. */
+  swipeIgnore?: boolean;
+}
+
+export interface DialogOptions {
+  /** False: neither a tap outside, Escape nor back closes it; only its own `close`. */
+  dismissible?: boolean;
+  /** An alert dialog: announced as such, never closed by a tap outside. */
+  alert?: boolean;
+}
+
+/** `render` runs once, at once, so a caller may keep `close` to close the overlay itself. */
+export interface Overlays {
+  openSheet<T>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options?: SheetOptions,
+  ): Promise<T | undefined>;
+  showDialog<T>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options?: DialogOptions,
+  ): Promise<T | undefined>;
+  /** A message bar for four seconds; a newer one replaces it. */
+  showToast(message: string): void;
+}
+
+export const TOAST_TIMEOUT_MS = 4000;
+const SHEET_MAX_HEIGHT = '70dvh';
+
+interface OverlayEntry {
+  readonly id: number;
+  readonly kind: 'sheet' | 'dialog';
+  readonly node: ReactNode;
+  readonly open: boolean;
+  readonly layer: Layer;
+  readonly dismiss: () => void;
+  readonly dismissible: boolean;
+  readonly alert: boolean;
+  readonly maxHeight: string;
+  readonly swipeIgnore: boolean;
+}
+
+type EntrySettings = Pick<OverlayEntry, 'dismissible' | 'alert' | 'maxHeight' | 'swipeIgnore'>;
+
+interface CloseRequest {
+  readonly reason: string;
+  readonly isCanceled: boolean;
+  cancel(): void;
+}
+
+class OverlayStack implements Overlays {
+  private _entries: readonly OverlayEntry[] = [];
+  private _nextId = 0;
+  private readonly _listeners = new Set<() => void>();
+  readonly toasts = Toast.createToastManager();
+
+  constructor(private readonly _layers: HistoryLayers) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly snapshot = (): readonly OverlayEntry[] => this._entries;
+
+  readonly openSheet = <T,>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options: SheetOptions = {},
+  ): Promise<T | undefined> => {
+    // A live text selection silently stops the drawer's touch swipes.
+    window.getSelection()?.removeAllRanges();
+    return this._open('sheet', render, {
+      dismissible: true,
+      alert: false,
+      maxHeight: options.maxHeight ?? SHEET_MAX_HEIGHT,
+      swipeIgnore: options.swipeIgnore ?? false,
+    });
+  };
+
+  readonly showDialog = <T,>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> =>
+    this._open('dialog', render, {
+      dismissible: options.dismissible ?? true,
+      alert: options.alert ?? false,
+      maxHeight: '',
+      swipeIgnore: false,
+    });
+
+  readonly showToast = (message: string): void => {
+    this.toasts.add({ title: message });
+  };
+
+  /** Base UI asks to close an overlay (tap outside, Escape, swipe, Android back, a Close part). */
+  requestClose(entry: OverlayEntry, request: CloseRequest): void {
+    if (!entry.layer.isOpen) return;
+    const top = entry.layer.isTop;
+    if (top && entry.dismissible) {
+      entry.dismiss();
+      return;
+    }
+    request.cancel();
+    if (request.isCanceled) {
+      // Android's CloseWatcher reaches the drawer even under a dialog; going through history
+      // closes the top layer instead.
+      if (!top && request.reason === 'close-watcher') this._layers.back();
+      return;
+    }
+    // The browser refuses to let this close request be cancelled: close for real, with what
+    // lies above.
+    entry.dismiss();
+  }
+
+  remove(id: number): void {
+    const entry = this._entries.find((candidate) => candidate.id === id);
+    if (entry === undefined || entry.open) return;
+    this._set(this._entries.filter((candidate) => candidate !== entry));
+  }
+
+  private _open<T>(
+    kind: OverlayEntry['kind'],
+    render: (close: (result?: T) => void) => ReactNode,
+    settings: EntrySettings,
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this._nextId += 1;
+      const id = this._nextId;
+      let layer: Layer | undefined;
+      let result: T | undefined;
+      const close = (value?: T) => {
+        if (!layer?.isOpen) return;
+        result = value;
+        layer.close();
+      };
+      const node = render(close);
+      const opened = this._layers.open(
+        kind,
+        () => {
+          // Stays mounted, closed, until its exit animation has run.
+          this._set(
+            this._entries.map((entry) => (entry.id === id ? { ...entry, open: false } : entry)),
+          );
+          resolve(result);
+        },
+        { blocksBack: !settings.dismissible },
+      );
+      layer = opened;
+      this._set([
+        ...this._entries,
+        { id, kind, node, open: true, layer: opened, dismiss: () => close(), ...settings },
+      ]);
+    });
+  }
+
+  private _set(entries: readonly OverlayEntry[]): void {
+    this._entries = entries;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+const OverlayContext = createContext<OverlayStack | null>(null);
+
+export function useOverlays(): Overlays {
+  const stack = useContext(OverlayContext);
+  if (!stack) throw new Error('OverlayHost tidak ada');
+  return stack;
+}
+
+/** Offers `useOverlays()` below it and draws sheets, dialogs and message bars above everything. */
+export function OverlayHost(props: { layers: HistoryLayers; children: ReactNode }) {
+  const [stack] = useState(() => new OverlayStack(props.layers));
+  return (
+    <OverlayContext.Provider value={stack}>
+      <Toast.Provider toastManager={stack.toasts} timeout={TOAST_TIMEOUT_MS} limit={1}>
+        {props.children}
+        <OverlayList stack={stack} />
+        <Toast.Portal>
+          <Toast.Viewport className="kv-toast-viewport" aria-label="Notifikasi">
+            <ToastList />
+          </Toast.Viewport>
+        </Toast.Portal>
+      </Toast.Provider>
+    </OverlayContext.Provider>
+  );
+}
+
+function OverlayList({ stack }: { stack: OverlayStack }) {
+  const entries = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  return entries.map((entry) =>
+    entry.kind === 'sheet' ? (
+      <SheetView key={entry.id} entry={entry} stack={stack} />
+    ) : (
+      <DialogView key={entry.id} entry={entry} stack={stack} />
+    ),
+  );
+}
+
+interface OverlayViewProps {
+  entry: OverlayEntry;
+  stack: OverlayStack;
+}
+
+function SheetView({ entry, stack }: OverlayViewProps) {
+  return (
+    <Drawer.Root
+      open={entry.open}
+      onOpenChange={(open, details) => {
+        if (!open) stack.requestClose(entry, details);
+      }}
+      onOpenChangeComplete={(open) => {
+        if (!open) stack.remove(entry.id);
+      }}
+    >
+      <Drawer.VirtualKeyboardProvider>
+        <Drawer.Portal>
+          <Drawer.Backdrop className="kv-sheet-backdrop" />
+          <Drawer.Viewport className="kv-sheet-viewport">
+            <Drawer.Popup
+              className="kv-sheet"
+              style={{ maxHeight: entry.maxHeight }}
+              data-base-ui-swipe-ignore={entry.swipeIgnore ? '' : undefined}
+            >
+              <div className="kv-sheet__handle" aria-hidden="true" />
+              <Drawer.Content className="kv-sheet__content">{entry.node}</Drawer.Content>
+            </Drawer.Popup>
+          </Drawer.Viewport>
+        </Drawer.Portal>
+      </Drawer.VirtualKeyboardProvider>
+    </Drawer.Root>
+  );
+}
+
+function DialogView({ entry, stack }: OverlayViewProps) {
+  const onOpenChange = (open: boolean, details: CloseRequest) => {
+    if (!open) stack.requestClose(entry, details);
+  };
+  const onOpenChangeComplete = (open: boolean) => {
+    if (!open) stack.remove(entry.id);
+  };
+  const parts = (
+    <Dialog.Portal>
+      <Dialog.Backdrop className="kv-dialog-backdrop" />
+      <Dialog.Viewport className="kv-dialog-viewport">
+        <Dialog.Popup className="kv-dialog">{entry.node}</Dialog.Popup>
+      </Dialog.Viewport>
+    </Dialog.Portal>
+  );
+  return entry.alert ? (
+    <AlertDialog.Root
+      open={entry.open}
+      onOpenChange={onOpenChange}
+      onOpenChangeComplete={onOpenChangeComplete}
+    >
+      {parts}
+    </AlertDialog.Root>
+  ) : (
+    <Dialog.Root
+      open={entry.open}
+      onOpenChange={onOpenChange}
+      onOpenChangeComplete={onOpenChangeComplete}
+      disablePointerDismissal={!entry.dismissible}
+    >
+      {parts}
+    </Dialog.Root>
+  );
+}
+
+function ToastList() {
+  const { toasts } = Toast.useToastManager();
+  return toasts.map((toast) => (
+    <Toast.Root key={toast.id} toast={toast} className="kv-toast">
+      <Toast.Content className="kv-toast__content">
+        <Toast.Title className="kv-toast__text" render={<p />} />
+      </Toast.Content>
+    </Toast.Root>
+  ));
+}
