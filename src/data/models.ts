@@ -149,7 +149,18 @@ export class Txn {
     const note = readOptionalText(row, 'note');
     const date = decodeDate(readInt(row, 'date'));
     const createdAt = decodeDate(readInt(row, 'created_at'));
-    return new Txn({ id, type, amount, walletId, toWalletId, category, merchant, note, date, createdAt });
+    return new Txn({
+      id,
+      type,
+      amount,
+      walletId,
+      toWalletId,
+      category,
+      merchant,
+      note,
+      date,
+      createdAt,
+    });
   }
 }
 
@@ -204,7 +215,12 @@ export class Wallet {
   }
 
   copyWith(changes: WalletChanges): Wallet {
-    return new Wallet({ ...changes, id: this.id, createdAt: this.createdAt, balance: this.balance });
+    return new Wallet({
+      ...changes,
+      id: this.id,
+      createdAt: this.createdAt,
+      balance: this.balance,
+    });
   }
 
   static fromMap(row: SqlRow): Wallet {

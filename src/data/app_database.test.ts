@@ -1,0 +1,217 @@
+import { describe, expect, it } from 'vitest';
+import type {
+  RunResult,
+  SqlConnection,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from '../platform/sql_connection';
+import { openMemoryConnection } from '../platform/sqlite_memory';
+import { AppDatabase, SCHEMA_STATEMENTS } from './app_database';
+
+/** Passes everything to a real connection, noting each statement; close is only counted. */
+class RecordingConnection implements SqlConnection {
+  readonly statements: string[] = [];
+  closed = 0;
+
+  constructor(
+    readonly inner: SqlConnection,
+    /** Slips a failing statement into every batch after this many statements. */
+    private readonly _failBatchAfter?: number,
+  ) {}
+
+  exec(sql: string): Promise<void> {
+    this.statements.push(sql);
+    return this.inner.exec(sql);
+  }
+
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+    this.statements.push(sql);
+    return this.inner.run(sql, params);
+  }
+
+  all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    this.statements.push(sql);
+    return this.inner.all(sql, params);
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<void> {
+    const list = [...statements];
+    if (this._failBatchAfter !== undefined) {
+      list.splice(this._failBatchAfter, 0, { sql: 'INSERT INTO no_such_table VALUES (1)' });
+    }
+    this.statements.push(...list.map((s) => s.sql));
+    return this.inner.batch(list);
+  }
+
+  async close(): Promise<void> {
+    this.closed += 1;
+  }
+}
+
+async function recorded(failBatchAfter?: number) {
+  return new RecordingConnection(await openMemoryConnection(), failBatchAfter);
+}
+
+async function userVersion(db: SqlConnection): Promise<SqlValue | undefined> {
+  return (await db.all('PRAGMA user_version'))[0]?.user_version;
+}
+
+async function tableNames(db: SqlConnection): Promise<SqlValue[]> {
+  const rows = await db.all(
+    "SELECT name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+  return rows.map((r) => r.name ?? null);
+}
+
+const SEED_INSERT =
+  'INSERT INTO wallets (name, kind, color, initial_balance, created_at) VALUES (?, ?, ?, ?, ?)';
+
+describe('AppDatabase.open on a new file', () => {
+  it('switches foreign keys on, creates the schema in order and seeds the cash wallet', async () => {
+    const conn = await recorded();
+    const before = Date.now();
+    const db = await AppDatabase.open(async () => conn);
+    expect(db).toBe(conn);
+    expect(conn.statements).toEqual([
+      'PRAGMA foreign_keys = ON',
+      'PRAGMA user_version',
+      ...SCHEMA_STATEMENTS,
+      SEED_INSERT,
+      'PRAGMA user_version = 1',
+    ]);
+    const wallets = await db.all('SELECT * FROM wallets');
+    expect(wallets).toEqual([
+      {
+        id: 1,
+        name: 'Tunai',
+        kind: 'cash',
+        color: 4281236786,
+        initial_balance: 0,
+        created_at: expect.any(Number),
+      },
+    ]);
+    expect(wallets[0]?.created_at).toBeGreaterThanOrEqual(before);
+    expect(wallets[0]?.created_at).toBeLessThanOrEqual(Date.now());
+    expect(await db.all('SELECT * FROM transactions')).toEqual([]);
+    expect(await userVersion(db)).toBe(1);
+    expect(await tableNames(db)).toEqual([
+      'idx_txn_date',
+      'idx_txn_to_wallet',
+      'idx_txn_wallet',
+      'transactions',
+      'wallets',
+    ]);
+    expect((await db.all('PRAGMA foreign_keys'))[0]?.foreign_keys).toBe(1);
+  });
+});
+
+describe('AppDatabase.open on an existing file', () => {
+  it('neither creates the schema again nor re-seeds a deleted cash wallet', async () => {
+    const conn = await recorded();
+    await AppDatabase.open(async () => conn);
+    await conn.run('DELETE FROM wallets WHERE id = 1');
+    conn.statements.length = 0;
+    await AppDatabase.open(async () => conn);
+    expect(conn.statements).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version']);
+    expect(await conn.all('SELECT * FROM wallets')).toEqual([]);
+  });
+
+  it('only stamps a version above 1 back to 1 and leaves its tables alone', async () => {
+    const conn = await recorded();
+    await conn.exec('CREATE TABLE later_feature (x); PRAGMA user_version = 3');
+    conn.statements.length = 0;
+    await AppDatabase.open(async () => conn);
+    expect(conn.statements).toEqual([
+      'PRAGMA foreign_keys = ON',
+      'PRAGMA user_version',
+      'PRAGMA user_version = 1',
+    ]);
+    expect(await userVersion(conn)).toBe(1);
+    expect(await tableNames(conn)).toEqual(['later_feature']);
+  });
+});
+
+describe('AppDatabase.open failures', () => {
+  it.each([
+    ['after the tables', 2],
+    ['after the seeded wallet', SCHEMA_STATEMENTS.length + 1],
+  ])('leaves nothing behind when creation fails %s, and closes', async (_, failAfter) => {
+    const conn = await recorded(failAfter);
+    await expect(AppDatabase.open(async () => conn)).rejects.toThrow(
+      'no such table: no_such_table',
+    );
+    expect(conn.closed).toBe(1);
+    expect(await tableNames(conn.inner)).toEqual([]);
+    expect(await userVersion(conn.inner)).toBe(0);
+  });
+
+  it('closes the connection when the first pragma fails', async () => {
+    const inner = await openMemoryConnection();
+    let closed = false;
+    const failing: SqlConnection = {
+      exec: () => Promise.reject(new Error('disk I/O error')),
+      run: (sql, params) => inner.run(sql, params),
+      all: (sql, params) => inner.all(sql, params),
+      batch: (statements) => inner.batch(statements),
+      close: async () => {
+        closed = true;
+      },
+    };
+    await expect(AppDatabase.open(async () => failing)).rejects.toThrow('disk I/O error');
+    expect(closed).toBe(true);
+    expect(await tableNames(inner)).toEqual([]);
+  });
+});
+
+describe('schema', () => {
+  async function opened() {
+    const db = await AppDatabase.open(openMemoryConnection);
+    await db.run(
+      "INSERT INTO wallets (name, kind, color, created_at) VALUES ('BCA', 'bank', 1, 0)",
+    );
+    return db;
+  }
+
+  const insertTxn =
+    'INSERT INTO transactions (type, amount, wallet_id, to_wallet_id, date, created_at) VALUES (?, ?, ?, ?, 0, 0)';
+
+  it.each<[string, SqlValue[], string]>([
+    ['an amount of 0', ['expense', 0, 1, null], 'CHECK constraint failed'],
+    ['a negative amount', ['income', -500, 1, null], 'CHECK constraint failed'],
+    ['an unknown type', ['refund', 500, 1, null], 'CHECK constraint failed'],
+    ['a wallet that does not exist', ['expense', 500, 9, null], 'FOREIGN KEY constraint failed'],
+    ['a destination that does not exist', ['transfer', 500, 1, 9], 'FOREIGN KEY constraint failed'],
+  ])('rejects a transaction with %s', async (_, params, message) => {
+    const db = await opened();
+    await expect(db.run(insertTxn, params)).rejects.toThrow(message);
+    expect(await db.all('SELECT * FROM transactions')).toEqual([]);
+  });
+
+  it('deletes with a wallet the transactions leaving it and the transfers arriving in it', async () => {
+    const db = await opened();
+    await db.run(
+      "INSERT INTO wallets (name, kind, color, created_at) VALUES ('GoPay', 'ewallet', 1, 0)",
+    );
+    const rows: SqlValue[][] = [
+      ['expense', 100, 1, null],
+      ['income', 200, 2, null],
+      ['transfer', 300, 2, 1],
+      ['transfer', 400, 1, 3],
+      ['expense', 500, 3, null],
+    ];
+    for (const row of rows) await db.run(insertTxn, row);
+    await db.run('DELETE FROM wallets WHERE id = 1');
+    const left = await db.all('SELECT amount FROM transactions ORDER BY amount');
+    expect(left).toEqual([{ amount: 200 }, { amount: 500 }]);
+  });
+
+  it('never reuses the id of a deleted wallet', async () => {
+    const db = await opened();
+    await db.run('DELETE FROM wallets WHERE id = 2');
+    const { lastInsertRowId } = await db.run(
+      "INSERT INTO wallets (name, kind, color, created_at) VALUES ('BRI', 'bank', 1, 0)",
+    );
+    expect(lastInsertRowId).toBe(3);
+  });
+});

@@ -1,0 +1,230 @@
+import { nextMonth } from '../core/formatters';
+import type { SqlConnection, SqlRow } from '../platform/sql_connection';
+import {
+  type CategoryTotal,
+  decodeDate,
+  encodeDate,
+  type MonthTotal,
+  type RowMap,
+  Txn,
+  Wallet,
+} from './models';
+
+export const WALLETS_QUERY = `SELECT w.*,
+  w.initial_balance
+  + COALESCE((SELECT SUM(CASE t.type WHEN 'income' THEN t.amount ELSE -t.amount END)
+              FROM transactions t WHERE t.wallet_id = w.id), 0)
+  + COALESCE((SELECT SUM(t.amount) FROM transactions t
+              WHERE t.type = 'transfer' AND t.to_wallet_id = w.id), 0)
+  AS balance
+FROM wallets w
+ORDER BY w.id`;
+
+export const TRANSACTIONS_QUERY = 'SELECT * FROM transactions ORDER BY date DESC, id DESC LIMIT ?';
+
+export const WALLET_TRANSACTIONS_QUERY = `SELECT * FROM transactions
+  WHERE (wallet_id = ? OR to_wallet_id = ?)
+  ORDER BY date DESC, id DESC LIMIT ?`;
+
+export const TOTALS_QUERY = `SELECT type, SUM(amount) AS total FROM transactions
+  WHERE type != 'transfer' AND date >= ? AND date < ?
+  GROUP BY type`;
+
+export const MONTHLY_QUERY = `SELECT type, amount, date FROM transactions
+  WHERE type != 'transfer' AND date >= ? AND date < ?`;
+
+export const EXPENSE_BY_CATEGORY_QUERY = `SELECT COALESCE(category, 'other_expense') AS category, SUM(amount) AS total
+  FROM transactions
+  WHERE type = 'expense' AND date >= ? AND date < ?
+  GROUP BY COALESCE(category, 'other_expense')
+  ORDER BY total DESC`;
+
+export const COUNT_FOR_WALLET_QUERY =
+  'SELECT COUNT(*) AS c FROM transactions WHERE wallet_id = ? OR to_wallet_id = ?';
+
+export const EXPORT_QUERY = `SELECT t.*, w.name AS wallet_name, tw.name AS to_wallet_name
+FROM transactions t
+JOIN wallets w ON w.id = t.wallet_id
+LEFT JOIN wallets tw ON tw.id = t.to_wallet_id
+ORDER BY t.date ASC, t.id ASC`;
+
+/** The months in a `monthlyTotals` series, the given month last. */
+export const SERIES_MONTHS = 6;
+
+type Table = 'transactions' | 'wallets';
+
+/** Money, ids and times are safe integers; anything else would be rounded by the engine. */
+function safeInteger(value: number, what: string): number {
+  if (!Number.isSafeInteger(value)) throw new Error(`${what} bukan bilangan bulat aman: ${value}`);
+  return value;
+}
+
+function checkedRow(row: RowMap): RowMap {
+  for (const [column, value] of Object.entries(row)) {
+    // Column names are spliced into the statement, so only our own plain names may pass.
+    if (!/^[a-z_]+$/.test(column)) throw new Error(`Nama kolom tidak sah: ${column}`);
+    if (typeof value === 'number') safeInteger(value, `Kolom "${column}"`);
+    if (typeof value === 'bigint') {
+      throw new Error(`Kolom "${column}" di luar rentang integer aman`);
+    }
+  }
+  return row;
+}
+
+function requireId(id: number | undefined, what: string): number {
+  if (id === undefined) throw new Error(`${what} tanpa id tidak dapat diperbarui`);
+  return id;
+}
+
+/** A sum or count from SQLite as a safe integer; a fraction is dropped, a bigint refused. */
+function integerOf(row: SqlRow, key: string): number {
+  const value = row[key];
+  if (typeof value === 'bigint') throw new Error(`Nilai "${key}" di luar rentang integer aman`);
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new Error(`Nilai "${key}" bukan angka: ${String(value)}`);
+  }
+  const whole = Math.trunc(value);
+  return whole === 0 ? 0 : safeInteger(whole, `Nilai "${key}"`);
+}
+
+function textOf(row: SqlRow, key: string): string {
+  const value = row[key];
+  if (typeof value !== 'string') throw new Error(`Nilai "${key}" bukan teks`);
+  return value;
+}
+
+function addChecked(a: number, b: number): number {
+  const sum = a + b;
+  if (!Number.isSafeInteger(sum)) throw new Error('Jumlah di luar rentang integer aman');
+  return sum;
+}
+
+/** The only place that speaks SQL. Keeps no state besides the connection. */
+export class KovraRepository {
+  constructor(readonly db: SqlConnection) {}
+
+  async getWallets(): Promise<Wallet[]> {
+    const rows = await this.db.all(WALLETS_QUERY);
+    return rows.map((row) => Wallet.fromMap(row));
+  }
+
+  /** Newest first; with a wallet, its own transactions and the transfers arriving in it. */
+  async getTransactions(limit: number, walletId?: number): Promise<Txn[]> {
+    safeInteger(limit, 'Batas jumlah baris');
+    // SQLite reads a negative limit as "no limit".
+    if (limit < 0) throw new Error(`Batas jumlah baris tidak boleh negatif: ${limit}`);
+    const rows =
+      walletId === undefined
+        ? await this.db.all(TRANSACTIONS_QUERY, [limit])
+        : await this.db.all(WALLET_TRANSACTIONS_QUERY, [
+            safeInteger(walletId, 'Id dompet'),
+            walletId,
+            limit,
+          ]);
+    return rows.map((row) => Txn.fromMap(row));
+  }
+
+  /** Income and expense over [from, to); `month` is `from` unchanged. */
+  async totals(from: Date, to: Date): Promise<MonthTotal> {
+    const rows = await this.db.all(TOTALS_QUERY, [encodeDate(from), encodeDate(to)]);
+    let income = 0;
+    let expense = 0;
+    for (const row of rows) {
+      const type = row.type;
+      if (type === 'income') income = integerOf(row, 'total');
+      else if (type === 'expense') expense = integerOf(row, 'total');
+    }
+    return { month: from, income, expense };
+  }
+
+  /** Six months ending with the month of `month`, oldest first, months without data as zeros. */
+  async monthlyTotals(month: Date): Promise<MonthTotal[]> {
+    // Date normalises the month number, so going back five crosses the year boundary by itself.
+    const start = new Date(month.getFullYear(), month.getMonth() - (SERIES_MONTHS - 1), 1);
+    const end = nextMonth(month);
+    const rows = await this.db.all(MONTHLY_QUERY, [encodeDate(start), encodeDate(end)]);
+    const incomes = new Array<number>(SERIES_MONTHS).fill(0);
+    const expenses = new Array<number>(SERIES_MONTHS).fill(0);
+    for (const row of rows) {
+      const d = decodeDate(integerOf(row, 'date'));
+      const slot = (d.getFullYear() - start.getFullYear()) * 12 + (d.getMonth() - start.getMonth());
+      if (slot < 0 || slot >= SERIES_MONTHS) continue;
+      const sums = row.type === 'income' ? incomes : expenses;
+      sums[slot] = addChecked(sums[slot] ?? 0, integerOf(row, 'amount'));
+    }
+    const series: MonthTotal[] = [];
+    let first = start;
+    for (let i = 0; i < SERIES_MONTHS; i++) {
+      series.push({ month: first, income: incomes[i] ?? 0, expense: expenses[i] ?? 0 });
+      first = nextMonth(first);
+    }
+    return series;
+  }
+
+  /** Largest first; expenses without a category count as "other_expense". */
+  async expenseByCategory(from: Date, to: Date): Promise<CategoryTotal[]> {
+    const rows = await this.db.all(EXPENSE_BY_CATEGORY_QUERY, [encodeDate(from), encodeDate(to)]);
+    return rows.map((row) => ({
+      category: textOf(row, 'category'),
+      total: integerOf(row, 'total'),
+    }));
+  }
+
+  /** Every row a delete of the wallet removes by cascade. */
+  async countTransactionsForWallet(walletId: number): Promise<number> {
+    safeInteger(walletId, 'Id dompet');
+    const rows = await this.db.all(COUNT_FOR_WALLET_QUERY, [walletId, walletId]);
+    const row = rows[0];
+    if (!row) throw new Error('Hitungan transaksi tidak terbaca');
+    return integerOf(row, 'c');
+  }
+
+  /** Every transaction, oldest first, with "wallet_name" and "to_wallet_name" added. */
+  async exportRows(): Promise<SqlRow[]> {
+    return this.db.all(EXPORT_QUERY);
+  }
+
+  async insertTxn(txn: Txn): Promise<number> {
+    return this._insert('transactions', txn.toMap());
+  }
+
+  async updateTxn(txn: Txn): Promise<number> {
+    return this._update('transactions', requireId(txn.id, 'Transaksi'), txn.toMap());
+  }
+
+  async deleteTxn(id: number): Promise<number> {
+    return this._delete('transactions', id);
+  }
+
+  async insertWallet(wallet: Wallet): Promise<number> {
+    return this._insert('wallets', wallet.toMap());
+  }
+
+  async updateWallet(wallet: Wallet): Promise<number> {
+    return this._update('wallets', requireId(wallet.id, 'Dompet'), wallet.toMap());
+  }
+
+  /** The wallet's transactions, leaving or arriving, go with it by the schema's cascade. */
+  async deleteWallet(id: number): Promise<number> {
+    return this._delete('wallets', id);
+  }
+
+  private async _insert(table: Table, row: RowMap): Promise<number> {
+    const columns = Object.keys(checkedRow(row));
+    const marks = columns.map(() => '?').join(', ');
+    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${marks})`;
+    return (await this.db.run(sql, Object.values(row))).lastInsertRowId;
+  }
+
+  private async _update(table: Table, id: number, row: RowMap): Promise<number> {
+    safeInteger(id, 'Id');
+    const columns = Object.keys(checkedRow(row));
+    const sql = `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
+    return (await this.db.run(sql, [...Object.values(row), id])).changes;
+  }
+
+  private async _delete(table: Table, id: number): Promise<number> {
+    safeInteger(id, 'Id');
+    return (await this.db.run(`DELETE FROM ${table} WHERE id = ?`, [id])).changes;
+  }
+}

@@ -1,0 +1,134 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { SqlConnection } from './sql_connection';
+import { openMemoryConnection } from './sqlite_memory';
+
+let db: SqlConnection;
+
+beforeEach(async () => {
+  db = await openMemoryConnection();
+  await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER CHECK (n > 0), s TEXT, b BLOB)');
+});
+
+const count = async () => (await db.all('SELECT COUNT(*) AS c FROM t'))[0]?.c;
+
+describe('engine connection', () => {
+  it('reports changes and the new row id', async () => {
+    expect(await db.run('INSERT INTO t (n) VALUES (?)', [5])).toEqual({
+      changes: 1,
+      lastInsertRowId: 1,
+    });
+    await db.run('INSERT INTO t (n) VALUES (?)', [6]);
+    expect((await db.run('UPDATE t SET s = ?', ['x'])).changes).toBe(2);
+  });
+
+  it('returns rows as plain objects, columns in query order, wide integers as bigint', async () => {
+    await db.run('INSERT INTO t (id, n, s, b) VALUES (?, ?, ?, ?)', [
+      7,
+      2n ** 60n,
+      'kopi',
+      new Uint8Array([1, 2]),
+    ]);
+    const rows = await db.all('SELECT s, n, id, b, NULL AS "__proto__" FROM t');
+    expect(rows).toHaveLength(1);
+    const row = rows[0] ?? {};
+    expect(Object.keys(row)).toEqual(['s', 'n', 'id', 'b', '__proto__']);
+    expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+    expect(row).toMatchObject({ s: 'kopi', n: 2n ** 60n, id: 7, b: new Uint8Array([1, 2]) });
+  });
+
+  it.each<[string, string, unknown]>([
+    ['zero', '0', 0],
+    ['the largest safe integer', '9007199254740991', Number.MAX_SAFE_INTEGER],
+    ['the smallest safe integer', '-9007199254740991', Number.MIN_SAFE_INTEGER],
+    ['2^53 as bigint', '9007199254740992', 2n ** 53n],
+    ['-2^53 - 1 as bigint', '-9007199254740993', -(2n ** 53n) - 1n],
+    ['the largest 64-bit integer', '9223372036854775807', 2n ** 63n - 1n],
+    ['a real', '-1.5e300', -1.5e300],
+    ['a real holding a whole number', '12000.0', 12000],
+    ['empty text', "''", ''],
+    ['text beyond ASCII', "'Rp 15.000 — “kopi” ☕ 𝄞'", 'Rp 15.000 — “kopi” ☕ 𝄞'],
+    ['text with a NUL inside', "'a' || char(0) || 'b'", 'a\u0000b'],
+    ['an empty blob', "x''", new Uint8Array(0)],
+    ['a blob', "x'00ff10'", new Uint8Array([0, 255, 16])],
+    ['NULL', 'NULL', null],
+  ])('reads %s exactly', async (_, literal, expected) => {
+    expect(await db.all(`SELECT ${literal} AS v`)).toEqual([{ v: expected }]);
+  });
+
+  it('reads long results whole', async () => {
+    const rows = await db.all(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000) ' +
+        "SELECT i, printf('baris %d', i) AS s FROM n",
+    );
+    expect(rows).toHaveLength(20000);
+    expect(rows[19999]).toEqual({ i: 20000, s: 'baris 20000' });
+  });
+
+  it('refuses a row id beyond the safe integer range', async () => {
+    await expect(db.run('INSERT INTO t (id, n) VALUES (?, 1)', [2n ** 60n])).rejects.toThrow(
+      /rentang integer aman/,
+    );
+  });
+
+  it.each([
+    ['too few', [1]],
+    ['too many', [1, 'a', 'b']],
+  ])('refuses %s parameters', async (_, params) => {
+    await expect(db.run('INSERT INTO t (n, s) VALUES (?, ?)', params)).rejects.toThrow(
+      /memerlukan 2 parameter/,
+    );
+    expect(await count()).toBe(0);
+  });
+
+  it("keeps the engine's own error text", async () => {
+    await expect(db.run('INSERT INTO t (n) VALUES (0)')).rejects.toThrow(
+      'CHECK constraint failed: n > 0',
+    );
+    await expect(db.all('SELEC 1')).rejects.toThrow('near "SELEC": syntax error');
+    // Fails while stepping, after the statement was prepared.
+    await expect(db.all('SELECT abs(-9223372036854775807 - 1)')).rejects.toThrow(
+      'integer overflow',
+    );
+  });
+
+  it('commits a batch as a whole', async () => {
+    await db.batch([
+      { sql: 'INSERT INTO t (n) VALUES (?)', params: [1] },
+      { sql: 'INSERT INTO t (n) VALUES (2)' },
+    ]);
+    expect(await count()).toBe(2);
+  });
+
+  it('leaves nothing of a batch that fails midway and stays usable', async () => {
+    const failing = db.batch([
+      { sql: 'CREATE TABLE u (x)' },
+      { sql: 'INSERT INTO t (n) VALUES (1)' },
+      { sql: 'INSERT INTO t (n) VALUES (-1)' },
+    ]);
+    await expect(failing).rejects.toThrow('CHECK constraint failed');
+    expect(await count()).toBe(0);
+    expect(await db.all("SELECT name FROM sqlite_master WHERE name = 'u'")).toEqual([]);
+    await db.run('INSERT INTO t (n) VALUES (1)');
+    expect(await count()).toBe(1);
+  });
+
+  it('does not roll back a transaction that was open before the batch', async () => {
+    await db.exec('BEGIN');
+    await db.run('INSERT INTO t (n) VALUES (1)');
+    await expect(db.batch([{ sql: 'INSERT INTO t (n) VALUES (2)' }])).rejects.toThrow(
+      /within a transaction/,
+    );
+    await db.exec('COMMIT');
+    expect(await count()).toBe(1);
+  });
+
+  it('runs several statements in one exec', async () => {
+    await db.exec('INSERT INTO t (n) VALUES (1); INSERT INTO t (n) VALUES (2);');
+    expect(await count()).toBe(2);
+  });
+
+  it('fails every request after close', async () => {
+    await db.close();
+    await expect(db.all('SELECT 1')).rejects.toThrow();
+  });
+});
