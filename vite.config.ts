@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import svgr from 'vite-plugin-svgr';
-import { GEMINI_ORIGIN } from './src/services/gemini_endpoint';
+import { GEMINI_ORIGIN } from './src/services/gemini_endpoint.ts';
 
 const cspDirectives = [
   "default-src 'self'",

@@ -7,7 +7,9 @@ import { GradientCircleButton } from './ui/components/shared_components';
 import { HistoryLayers } from './ui/history_layers';
 import { NavigationHost, NavigationProvider, PageScaffold } from './ui/navigation';
 import { OverlayHost } from './ui/overlays';
+import { AnalyticsScreen } from './ui/screens/analytics_screen';
 import { DashboardScreen, useOpenAdd } from './ui/screens/dashboard_screen';
+import { WalletsScreen } from './ui/screens/wallets_screen';
 import './app.css';
 
 interface KovraAppProps {
@@ -115,14 +117,6 @@ function BottomNavigation(props: { selected: number; onSelect: (index: number) =
       })}
     </nav>
   );
-}
-
-function WalletsScreen() {
-  return <PageScaffold title="Dompet" />;
-}
-
-function AnalyticsScreen() {
-  return <PageScaffold title="Analitik" />;
 }
 
 function SettingsScreen() {

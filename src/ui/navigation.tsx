@@ -1,6 +1,7 @@
 import {
   createContext,
   type ReactNode,
+  type Ref,
   useContext,
   useEffect,
   useRef,
@@ -232,10 +233,12 @@ export interface PageScaffoldProps {
   children?: ReactNode;
   /** Stays below the scrolling body. */
   footer?: ReactNode;
+  /** The scrolling body, for screens that react to its gestures. */
+  bodyRef?: Ref<HTMLDivElement>;
 }
 
 /** Top bar and scrolling body of a screen; inside a page the bar gets a back button. */
-export function PageScaffold({ title, actions, children, footer }: PageScaffoldProps) {
+export function PageScaffold({ title, actions, children, footer, bodyRef }: PageScaffoldProps) {
   const closePage = useContext(PageCloseContext);
   return (
     <div className="kv-scaffold">
@@ -244,7 +247,9 @@ export function PageScaffold({ title, actions, children, footer }: PageScaffoldP
         <h1 className="kv-top-bar__title">{title}</h1>
         {actions !== undefined && <div className="kv-top-bar__actions">{actions}</div>}
       </header>
-      <div className="kv-scaffold__body">{children}</div>
+      <div className="kv-scaffold__body" ref={bodyRef}>
+        {children}
+      </div>
       {footer !== undefined && <div className="kv-scaffold__footer">{footer}</div>}
     </div>
   );

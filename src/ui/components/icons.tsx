@@ -2,6 +2,7 @@ import AccountBalanceSvg from '@material-symbols/svg-400/rounded/account_balance
 import AccountBalanceWalletSvg from '@material-symbols/svg-400/rounded/account_balance_wallet.svg?react';
 import AccountBalanceWalletFillSvg from '@material-symbols/svg-400/rounded/account_balance_wallet-fill.svg?react';
 import AddSvg from '@material-symbols/svg-400/rounded/add.svg?react';
+import AddCardSvg from '@material-symbols/svg-400/rounded/add_card.svg?react';
 import ArrowBackSvg from '@material-symbols/svg-400/rounded/arrow_back.svg?react';
 import ArrowForwardSvg from '@material-symbols/svg-400/rounded/arrow_forward.svg?react';
 import BackspaceSvg from '@material-symbols/svg-400/rounded/backspace.svg?react';
@@ -15,7 +16,9 @@ import CloseSvg from '@material-symbols/svg-400/rounded/close.svg?react';
 import DeleteSvg from '@material-symbols/svg-400/rounded/delete.svg?react';
 import DirectionsCarSvg from '@material-symbols/svg-400/rounded/directions_car.svg?react';
 import DocumentScannerSvg from '@material-symbols/svg-400/rounded/document_scanner.svg?react';
+import EditSvg from '@material-symbols/svg-400/rounded/edit.svg?react';
 import EditNoteSvg from '@material-symbols/svg-400/rounded/edit_note.svg?react';
+import HistorySvg from '@material-symbols/svg-400/rounded/history.svg?react';
 import HomeSvg from '@material-symbols/svg-400/rounded/home.svg?react';
 import HomeFillSvg from '@material-symbols/svg-400/rounded/home-fill.svg?react';
 import InfoSvg from '@material-symbols/svg-400/rounded/info.svg?react';
@@ -45,6 +48,7 @@ import SouthWestSvg from '@material-symbols/svg-400/rounded/south_west.svg?react
 import StarSvg from '@material-symbols/svg-400/rounded/star.svg?react';
 import StopSvg from '@material-symbols/svg-400/rounded/stop.svg?react';
 import StorefrontSvg from '@material-symbols/svg-400/rounded/storefront.svg?react';
+import SwapHorizSvg from '@material-symbols/svg-400/rounded/swap_horiz.svg?react';
 import SyncAltSvg from '@material-symbols/svg-400/rounded/sync_alt.svg?react';
 import TrendingUpSvg from '@material-symbols/svg-400/rounded/trending_up.svg?react';
 import VisibilitySvg from '@material-symbols/svg-400/rounded/visibility.svg?react';
@@ -68,6 +72,7 @@ const ICONS = {
     filled: AccountBalanceWalletFillSvg,
   },
   add: { outlined: AddSvg },
+  add_card: { outlined: AddCardSvg },
   arrow_back: { outlined: ArrowBackSvg },
   arrow_forward: { outlined: ArrowForwardSvg },
   auto_awesome: { outlined: AutoAwesomeSvg },
@@ -81,8 +86,10 @@ const ICONS = {
   delete: { outlined: DeleteSvg },
   directions_car: { outlined: DirectionsCarSvg },
   document_scanner: { outlined: DocumentScannerSvg },
+  edit: { outlined: EditSvg },
   edit_note: { outlined: EditNoteSvg },
   home: { outlined: HomeSvg, filled: HomeFillSvg },
+  history: { outlined: HistorySvg },
   info: { outlined: InfoSvg },
   ios_share: { outlined: IosShareSvg },
   key: { outlined: KeySvg },
@@ -108,6 +115,7 @@ const ICONS = {
   star: { outlined: StarSvg },
   stop: { outlined: StopSvg },
   storefront: { outlined: StorefrontSvg },
+  swap_horiz: { outlined: SwapHorizSvg },
   sync_alt: { outlined: SyncAltSvg },
   trending_up: { outlined: TrendingUpSvg },
   visibility: { outlined: VisibilitySvg },

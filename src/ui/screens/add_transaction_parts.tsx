@@ -1,0 +1,161 @@
+import type { KeyboardEvent, PointerEvent } from 'react';
+import type { AmountExpression } from '../../core/amount_expression';
+import type { TxnCategory } from '../../core/categories';
+import { formatRupiah } from '../../core/formatters';
+import { argbToCss } from '../../core/theme';
+import { FitText } from '../components/fit_text';
+import { Icon, type IconName, iconNameOr } from '../components/icons';
+import { setRippleOrigin } from '../components/press';
+import { DialogActions, DialogText, DialogTitle, FilledButton, TextButton } from '../overlays';
+
+// The entry screen's parts, for its use only; the screen owns all their state.
+
+export interface EntryChipProps {
+  icon: IconName;
+  label: string;
+  onTap: () => void;
+  /** Before the tap, for work worth starting early. */
+  onPress?: () => void;
+}
+
+/** A chip that opens a chooser; named by its label. */
+export function EntryChip({ icon, label, onTap, onPress }: EntryChipProps) {
+  return (
+    <button
+      type="button"
+      className="kv-chip kv-ripple kv-entry-chip"
+      aria-haspopup="dialog"
+      onPointerDown={(event: PointerEvent<HTMLElement>) => {
+        setRippleOrigin(event);
+        onPress?.();
+      }}
+      onClick={onTap}
+    >
+      <Icon name={icon} size={18} color="var(--kv-primary)" />
+      <span className="kv-entry-chip__label">{label}</span>
+    </button>
+  );
+}
+
+export interface CategoryChipsProps {
+  categories: readonly TxnCategory[];
+  selected: string | undefined;
+  onSelect: (id: string) => void;
+}
+
+/** One chip always stays selected: tapping the selected one keeps it. */
+export function CategoryChips({ categories, selected, onSelect }: CategoryChipsProps) {
+  return (
+    <fieldset className="kv-entry__categories" aria-label="Kategori">
+      {categories.map((category) => (
+        <button
+          key={category.id}
+          type="button"
+          className="kv-chip kv-ripple kv-entry-chip"
+          aria-pressed={category.id === selected}
+          onPointerDown={setRippleOrigin}
+          onClick={() => onSelect(category.id)}
+        >
+          <Icon name={iconNameOr(category.icon)} size={18} color={argbToCss(category.color)} />
+          <span className="kv-entry-chip__label">{category.label}</span>
+        </button>
+      ))}
+    </fieldset>
+  );
+}
+
+export interface EntryTextFieldProps {
+  icon: IconName;
+  /** Shown while empty, and the field's accessible name. */
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  autoCapitalize: 'words' | 'sentences';
+  enterKeyHint: 'next' | 'done';
+}
+
+export function EntryTextField({
+  icon,
+  hint,
+  value,
+  onChange,
+  autoCapitalize,
+  enterKeyHint,
+}: EntryTextFieldProps) {
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    const input = event.currentTarget;
+    const scope = input.closest('.kv-entry__form') ?? document;
+    const fields = [...scope.querySelectorAll<HTMLInputElement>('.kv-entry-field__input')];
+    const next = enterKeyHint === 'next' ? fields[fields.indexOf(input) + 1] : undefined;
+    if (next === undefined) input.blur();
+    else next.focus();
+  };
+  return (
+    <div className="kv-entry-field">
+      <Icon name={icon} size={22} className="kv-entry-field__icon" />
+      <input
+        className="kv-text-field kv-entry-field__input"
+        type="text"
+        aria-label={hint}
+        placeholder={hint}
+        value={value}
+        autoCapitalize={autoCapitalize}
+        autoComplete="off"
+        enterKeyHint={enterKeyHint}
+        onChange={(event) => onChange(event.currentTarget.value)}
+        onKeyDown={onKeyDown}
+      />
+    </div>
+  );
+}
+
+/** The note left by an assisted fill. */
+export function HintBox({ text }: { text: string }) {
+  return (
+    <div className="kv-entry__hint">
+      <Icon name="auto_awesome" size={18} />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+interface AmountDisplayProps {
+  expression: AmountExpression;
+  color: string;
+  compact: boolean;
+}
+
+/** The typed sum above its value; the value shrinks to fit the width, never cut. */
+export function _AmountDisplay({ expression, color, compact }: AmountDisplayProps) {
+  return (
+    <output className={compact ? 'kv-amount kv-amount--compact' : 'kv-amount'} aria-label="Nominal">
+      <span className="kv-amount__expression">
+        {expression.hasOperator ? expression.display : ''}
+      </span>
+      <FitText
+        className="kv-amount__value"
+        align="end"
+        style={{ color }}
+        text={formatRupiah(expression.value ?? 0)}
+      />
+    </output>
+  );
+}
+
+/** Closes with `true` only for "Hapus". */
+export function DeleteTxnDialog({ close }: { close: (confirmed?: boolean) => void }) {
+  return (
+    <>
+      <DialogTitle>Hapus transaksi?</DialogTitle>
+      <DialogText>Transaksi ini akan dihapus permanen.</DialogText>
+      <DialogActions>
+        <TextButton onClick={() => close(false)}>Batal</TextButton>
+        <FilledButton danger onClick={() => close(true)}>
+          Hapus
+        </FilledButton>
+      </DialogActions>
+    </>
+  );
+}

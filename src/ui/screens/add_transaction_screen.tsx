@@ -1,0 +1,298 @@
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { categoriesFor } from '../../core/categories';
+import type { TxnType } from '../../data/models';
+import { useAppState } from '../../state/app_state';
+import { prefetchDatePicker, usePickDate } from '../components/date_picker';
+import { Numpad, useCompactLayout } from '../components/numpad';
+import { TxnTypeTabs, walletKindIcon } from '../components/shared_components';
+import { usePickWallet } from '../components/wallet_picker';
+import { IconButton, PageScaffold, useNavigation } from '../navigation';
+import { useOverlays } from '../overlays';
+import {
+  datePickerBounds,
+  dayChipLabel,
+  type ReceiptScanFill,
+  type ResolveWalletId,
+  TransactionForm,
+  type TransactionFormInputs,
+  type VoiceFill,
+} from './add_transaction_model';
+import {
+  _AmountDisplay,
+  CategoryChips,
+  DeleteTxnDialog,
+  EntryChip,
+  EntryTextField,
+  HintBox,
+} from './add_transaction_parts';
+import './add_transaction_screen.css';
+
+const TYPE_COLORS: Readonly<Record<TxnType, string>> = {
+  expense: 'var(--kv-expense)',
+  income: 'var(--kv-income)',
+  transfer: 'var(--kv-transfer)',
+};
+
+/** A spoken entry: the recording flow and how it maps a spoken wallet name onto a wallet. */
+export interface VoiceEntry {
+  readonly record: () => Promise<VoiceFill | undefined>;
+  readonly resolveWalletId: ResolveWalletId;
+}
+
+export interface AddTransactionScreenProps extends TransactionFormInputs {
+  /** `true` after a save or a delete. */
+  close: (done?: boolean) => void;
+  /** The receipt scan flow; none when the user gave up or it failed (it reports on its own). */
+  scanReceipt?: (() => Promise<ReceiptScanFill | undefined>) | undefined;
+  voiceEntry?: VoiceEntry | undefined;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** False once the screen is gone, for the checks after each await. */
+function useAlive(): { readonly current: boolean } {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return alive;
+}
+
+export function AddTransactionScreen(props: AddTransactionScreenProps) {
+  const { close, scanReceipt, voiceEntry } = props;
+  const state = useAppState();
+  const { showDialog, showToast } = useOverlays();
+  const pickWallet = usePickWallet();
+  const pickDate = usePickDate();
+  const compact = useCompactLayout();
+  const [form] = useState(() =>
+    TransactionForm.create(props, state.wallets, state.defaultWalletId, new Date()),
+  );
+  const [, redraw] = useReducer((tick: number) => tick + 1, 0);
+  const alive = useAlive();
+  const deleting = useRef(false);
+
+  const type = form.type;
+  const wallets = state.wallets;
+
+  const _save = async () => {
+    const start = form.beginSave(new Date());
+    if (start.kind === 'busy') return;
+    if (start.kind === 'invalid') {
+      showToast(start.message);
+      return;
+    }
+    redraw();
+    try {
+      await state.saveTxn(start.txn);
+    } catch (error) {
+      if (!alive.current) return;
+      form.saveFailed();
+      redraw();
+      showToast(`Gagal menyimpan: ${errorText(error)}`);
+      return;
+    }
+    close(true);
+  };
+
+  const _delete = async () => {
+    const id = props.txn?.id;
+    if (id === undefined || deleting.current) return;
+    const confirmed = await showDialog<boolean>((closeDialog) => (
+      <DeleteTxnDialog close={closeDialog} />
+    ));
+    if (confirmed !== true || !alive.current || deleting.current) return;
+    deleting.current = true;
+    try {
+      await state.deleteTxn(id);
+    } catch (error) {
+      deleting.current = false;
+      if (alive.current) showToast(`Gagal menghapus: ${errorText(error)}`);
+      return;
+    }
+    close(true);
+  };
+
+  const _pickDate = async () => {
+    const { initial, first, last } = datePickerBounds(form.date, new Date());
+    const day = await pickDate(initial, first, last);
+    if (day === undefined || !alive.current) return;
+    form.pickDay(day);
+    redraw();
+  };
+
+  const _pickSource = async () => {
+    const id = await pickWallet(form.walletId, type === 'transfer' ? 'Dari dompet' : 'Dompet');
+    if (id === undefined || !alive.current) return;
+    form.chooseSourceWallet(id, state.wallets);
+    redraw();
+  };
+
+  const _pickDestination = async () => {
+    const id = await pickWallet(form.toWalletId, 'Ke dompet', form.walletId);
+    if (id === undefined || !alive.current) return;
+    form.chooseDestinationWallet(id);
+    redraw();
+  };
+
+  const _scan = async () => {
+    if (scanReceipt === undefined) return;
+    const scan = await scanReceipt();
+    if (scan === undefined || !alive.current) return;
+    form.applyScan(scan, new Date());
+    redraw();
+  };
+
+  const _voice = async () => {
+    if (voiceEntry === undefined) return;
+    const result = await voiceEntry.record();
+    if (result === undefined || !alive.current) return;
+    form.applyVoice(result, state.wallets, new Date(), voiceEntry.resolveWalletId);
+    redraw();
+  };
+
+  const onNumpadChanged = () => {
+    // Typing an amount closes the on-screen keyboard of a text field.
+    const focused = document.activeElement;
+    if (focused instanceof HTMLInputElement) focused.blur();
+    redraw();
+  };
+
+  const actions = (
+    <>
+      {voiceEntry !== undefined && !form.isEdit && (
+        <IconButton
+          icon="mic"
+          tooltip="Catat dengan suara"
+          color="var(--kv-primary)"
+          onTap={() => void _voice()}
+        />
+      )}
+      {scanReceipt !== undefined && type !== 'transfer' && (
+        <IconButton
+          icon="document_scanner"
+          tooltip="Pindai struk"
+          color="var(--kv-primary)"
+          onTap={() => void _scan()}
+        />
+      )}
+      {form.isEdit && (
+        <IconButton
+          icon="delete"
+          tooltip="Hapus"
+          color="var(--kv-error)"
+          onTap={() => void _delete()}
+        />
+      )}
+    </>
+  );
+
+  const sourceKind = state.walletById(form.walletId)?.kind;
+  const hint = form.hint;
+
+  return (
+    <PageScaffold
+      title={form.isEdit ? 'Ubah transaksi' : 'Catat transaksi'}
+      actions={actions}
+      footer={
+        <div className="kv-entry__numpad">
+          <Numpad
+            expression={form.amount}
+            onChanged={onNumpadChanged}
+            onSave={() => void _save()}
+            canSave={!form.saving}
+          />
+        </div>
+      }
+    >
+      <div className="kv-entry">
+        <div className="kv-entry__tabs">
+          <TxnTypeTabs
+            value={type}
+            onChanged={(next) => {
+              form.selectType(next, state.wallets);
+              redraw();
+            }}
+          />
+        </div>
+        <div className="kv-entry__form">
+          {hint !== undefined && <HintBox text={hint} />}
+          <_AmountDisplay expression={form.amount} color={TYPE_COLORS[type]} compact={compact} />
+          <div className="kv-entry__chips">
+            <EntryChip
+              icon={walletKindIcon(sourceKind)}
+              label={form.sourceLabel(wallets)}
+              onTap={() => void _pickSource()}
+            />
+            {type === 'transfer' && (
+              <EntryChip
+                icon="arrow_forward"
+                label={form.destinationLabel(wallets)}
+                onTap={() => void _pickDestination()}
+              />
+            )}
+            <EntryChip
+              icon="calendar_today"
+              label={dayChipLabel(form.date, new Date())}
+              onPress={prefetchDatePicker}
+              onTap={() => void _pickDate()}
+            />
+          </div>
+          {type !== 'transfer' && (
+            <CategoryChips
+              categories={categoriesFor(type)}
+              selected={form.category}
+              onSelect={(id) => {
+                form.selectCategory(id);
+                redraw();
+              }}
+            />
+          )}
+          <div className="kv-entry__fields">
+            {type === 'expense' && (
+              <EntryTextField
+                icon="storefront"
+                hint="Toko / merchant (opsional)"
+                value={form.merchant}
+                autoCapitalize="words"
+                enterKeyHint="next"
+                onChange={(text) => {
+                  form.merchant = text;
+                  redraw();
+                }}
+              />
+            )}
+            <EntryTextField
+              icon="notes"
+              hint="Catatan (opsional)"
+              value={form.note}
+              autoCapitalize="sentences"
+              enterKeyHint="done"
+              onChange={(text) => {
+                form.note = text;
+                redraw();
+              }}
+            />
+          </div>
+        </div>
+      </div>
+    </PageScaffold>
+  );
+}
+
+/** Pushes the entry screen; gives `true` after a save or a delete, undefined after back. */
+export function useOpenTransactionScreen(): (
+  inputs: TransactionFormInputs,
+) => Promise<boolean | undefined> {
+  const { pushPage } = useNavigation();
+  return useCallback(
+    (inputs: TransactionFormInputs) =>
+      pushPage<boolean>((close) => <AddTransactionScreen {...inputs} close={close} />),
+    [pushPage],
+  );
+}

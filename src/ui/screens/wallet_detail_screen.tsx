@@ -1,0 +1,209 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { formatRupiah } from '../../core/formatters';
+import type { Txn, Wallet } from '../../data/models';
+import { type AppState, useAppState, useAppStateOnce } from '../../state/app_state';
+import { FitText } from '../components/fit_text';
+import {
+  EmptyState,
+  GradientCircleButton,
+  KovraCard,
+  WalletAvatar,
+} from '../components/shared_components';
+import { TransactionRows } from '../components/transaction_list';
+import { IconButton, PageScaffold, useNavigation } from '../navigation';
+import {
+  DialogActions,
+  DialogText,
+  DialogTitle,
+  FilledButton,
+  TextButton,
+  useOverlays,
+} from '../overlays';
+import { useOpenTransactionScreen } from './add_transaction_screen';
+import { useShowWalletForm } from './wallet_form';
+import './wallet_detail_screen.css';
+
+const HISTORY_LIMIT = 500;
+
+/** Pushes a wallet's detail page; completes when it has closed. */
+export function useOpenWalletDetail(): (walletId: number) => Promise<void> {
+  const { pushPage } = useNavigation();
+  return useCallback(
+    async (walletId: number) => {
+      await pushPage<void>((close) => <WalletDetailScreen walletId={walletId} close={close} />);
+    },
+    [pushPage],
+  );
+}
+
+/** False once the screen is gone, for the checks after each await. */
+function useAlive(): { readonly current: boolean } {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return alive;
+}
+
+/**
+ * The wallet's own history, loaded again once for every revision of the state. The previous
+ * result stays until the next one arrives; undefined only before the first.
+ */
+function useWalletHistory(
+  state: AppState,
+  walletId: number,
+  shown: boolean,
+): readonly Txn[] | undefined {
+  const [history, setHistory] = useState<readonly Txn[] | undefined>(undefined);
+  const seenRevision = useRef(-1);
+  const newestLoad = useRef(0);
+  const alive = useAlive();
+  const { revision, repo } = state;
+
+  useEffect(() => {
+    if (!shown || seenRevision.current === revision) return;
+    seenRevision.current = revision;
+    newestLoad.current += 1;
+    const load = newestLoad.current;
+    const settle = (txns: readonly Txn[]) => {
+      // An older load finishing late must not replace a newer result.
+      if (alive.current && load === newestLoad.current) setHistory(txns);
+    };
+    repo.getTransactions(HISTORY_LIMIT, walletId).then(settle, () => settle([]));
+  }, [shown, revision, repo, walletId, alive]);
+
+  return history;
+}
+
+export interface WalletDetailScreenProps {
+  walletId: number;
+  close: () => void;
+}
+
+export function WalletDetailScreen({ walletId, close }: WalletDetailScreenProps) {
+  const state = useAppState();
+  const wallet = state.walletById(walletId);
+  const history = useWalletHistory(state, walletId, wallet !== undefined);
+  const _delete = useDeleteWallet(close);
+  const showWalletForm = useShowWalletForm();
+  const openTransaction = useOpenTransactionScreen();
+  const openTxn = useCallback((txn: Txn) => void openTransaction({ txn }), [openTransaction]);
+
+  // Between a delete and the page closing there is nothing left to show.
+  if (wallet === undefined) return <PageScaffold title="" />;
+
+  return (
+    <div className="kv-wallet-detail">
+      <PageScaffold
+        title={wallet.name}
+        actions={
+          <>
+            <IconButton icon="edit" tooltip="Ubah" onTap={() => void showWalletForm(wallet)} />
+            <IconButton icon="delete" tooltip="Hapus" onTap={() => void _delete(wallet)} />
+          </>
+        }
+      >
+        <div className="kv-wallet-detail__body">
+          <KovraCard className="kv-wallet-detail__header" inset={18}>
+            <WalletAvatar wallet={wallet} size={52} />
+            <span className="kv-wallet-detail__figures">
+              <span className="kv-wallet-detail__caption">Saldo saat ini</span>
+              <FitText className="kv-wallet-detail__balance" text={formatRupiah(wallet.balance)} />
+              <span className="kv-wallet-detail__initial">
+                {`Saldo awal ${formatRupiah(wallet.initialBalance)}`}
+              </span>
+            </span>
+          </KovraCard>
+          <h2 className="kv-wallet-detail__heading">Riwayat</h2>
+          <History history={history} walletId={walletId} onOpen={openTxn} />
+          {/* Room for the floating button under the last row. */}
+          <div className="kv-wallet-detail__end" />
+        </div>
+      </PageScaffold>
+      <div className="kv-wallet-detail__add">
+        <GradientCircleButton
+          icon="add"
+          size={58}
+          tooltip="Catat di dompet ini"
+          onTap={() => void openTransaction({ initialWalletId: walletId })}
+        />
+      </div>
+    </div>
+  );
+}
+
+interface HistoryProps {
+  history: readonly Txn[] | undefined;
+  walletId: number;
+  onOpen: (txn: Txn) => void;
+}
+
+function History({ history, walletId, onOpen }: HistoryProps) {
+  if (history === undefined) {
+    return (
+      <div className="kv-wallet-detail__loading">
+        <span className="kv-wallet-detail__spinner" role="progressbar" aria-label="Memuat" />
+      </div>
+    );
+  }
+  if (history.length === 0) return <EmptyState icon="history" title="Belum ada riwayat" />;
+  return (
+    <div className="kv-wallet-detail__rows">
+      <TransactionRows transactions={history} walletId={walletId} onOpen={onOpen} />
+    </div>
+  );
+}
+
+/** The delete flow; refuses the last wallet and asks before removing its transactions too. */
+function useDeleteWallet(closePage: () => void): (wallet: Wallet) => Promise<void> {
+  const state = useAppStateOnce();
+  const { showDialog, showToast } = useOverlays();
+  const alive = useAlive();
+  return useCallback(
+    async (wallet: Wallet) => {
+      const { id } = wallet;
+      if (id === undefined) return;
+      if (state.wallets.length <= 1) {
+        showToast('Minimal harus ada satu dompet.');
+        return;
+      }
+      const count = await state.repo.countTransactionsForWallet(id);
+      if (!alive.current) return;
+      const confirmed = await showDialog<boolean>((closeDialog) => (
+        <DeleteWalletDialog name={wallet.name} count={count} close={closeDialog} />
+      ));
+      if (confirmed !== true || !alive.current) return;
+      await state.deleteWallet(id);
+      closePage();
+    },
+    [state, showDialog, showToast, alive, closePage],
+  );
+}
+
+interface DeleteWalletDialogProps {
+  name: string;
+  count: number;
+  close: (confirmed: boolean) => void;
+}
+
+function DeleteWalletDialog({ name, count, close }: DeleteWalletDialogProps) {
+  return (
+    <>
+      <DialogTitle>{`Hapus ${name}?`}</DialogTitle>
+      <DialogText>
+        {count > 0
+          ? `Dompet ini beserta ${count} transaksinya (termasuk transfer) akan dihapus permanen.`
+          : 'Dompet ini akan dihapus.'}
+      </DialogText>
+      <DialogActions>
+        <TextButton onClick={() => close(false)}>Batal</TextButton>
+        <FilledButton danger onClick={() => close(true)}>
+          Hapus
+        </FilledButton>
+      </DialogActions>
+    </>
+  );
+}

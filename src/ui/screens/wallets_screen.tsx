@@ -1,0 +1,90 @@
+import { formatRupiah } from '../../core/formatters';
+import { WALLET_KIND_LABELS, type Wallet } from '../../data/models';
+import { useAppState } from '../../state/app_state';
+import { Icon } from '../components/icons';
+import { setRippleOrigin } from '../components/press';
+import { KovraCard, WalletAvatar } from '../components/shared_components';
+import { IconButton, PageScaffold } from '../navigation';
+import { useOpenTransactionScreen } from './add_transaction_screen';
+import { useOpenWalletDetail } from './wallet_detail_screen';
+import { useShowWalletForm } from './wallet_form';
+import './wallets_screen.css';
+
+export { useOpenWalletDetail } from './wallet_detail_screen';
+
+/** The wallets tab: the total balance and one card per wallet. */
+export function WalletsScreen() {
+  const state = useAppState();
+  const openTransaction = useOpenTransactionScreen();
+  const openDetail = useOpenWalletDetail();
+  const showWalletForm = useShowWalletForm();
+  const addWallet = () => void showWalletForm();
+
+  return (
+    <PageScaffold
+      title="Dompet"
+      actions={
+        <>
+          <IconButton
+            icon="swap_horiz"
+            tooltip="Transfer antar dompet"
+            disabled={state.wallets.length < 2}
+            onTap={() => void openTransaction({ initialType: 'transfer' })}
+          />
+          <IconButton icon="add_card" tooltip="Tambah dompet" onTap={addWallet} />
+        </>
+      }
+    >
+      <div className="kv-wallets">
+        <section className="kv-wallets__total" aria-label="Total saldo">
+          <span className="kv-wallets__total-caption">Total saldo</span>
+          <span className="kv-wallets__total-amount">{formatRupiah(state.totalBalance)}</span>
+        </section>
+        <ul className="kv-wallets__list" aria-label="Daftar dompet">
+          {state.wallets.map((wallet) => (
+            <li key={wallet.id}>
+              <WalletCard wallet={wallet} onOpen={openDetail} />
+            </li>
+          ))}
+        </ul>
+        <button
+          type="button"
+          className="kv-button kv-button--outlined kv-ripple kv-wallets__add"
+          onPointerDown={setRippleOrigin}
+          onClick={addWallet}
+        >
+          <Icon name="add" size={20} />
+          Tambah dompet
+        </button>
+        {/* Room for the shell's floating add button under the last entry. */}
+        <div className="kv-wallets__end" />
+      </div>
+    </PageScaffold>
+  );
+}
+
+function WalletCard({ wallet, onOpen }: { wallet: Wallet; onOpen: (id: number) => unknown }) {
+  const { id } = wallet;
+  return (
+    <KovraCard
+      className="kv-wallet-card"
+      inset="14px 16px"
+      {...(id === undefined ? {} : { onTap: () => void onOpen(id) })}
+    >
+      <WalletAvatar wallet={wallet} size={40} />
+      <span className="kv-wallet-card__texts">
+        <span className="kv-wallet-card__name">{wallet.name}</span>
+        <span className="kv-wallet-card__kind">{WALLET_KIND_LABELS[wallet.kind]}</span>
+      </span>
+      <span
+        className={
+          wallet.balance < 0
+            ? 'kv-wallet-card__balance kv-wallet-card__balance--negative'
+            : 'kv-wallet-card__balance'
+        }
+      >
+        {formatRupiah(wallet.balance)}
+      </span>
+    </KovraCard>
+  );
+}
