@@ -1,23 +1,19 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { EntryPage, openApp } from './pages/entry_page';
 
-async function open(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => performance.getEntriesByName('kovra:first-frame').length > 0);
-}
-
-async function record(page: Page, digits: string, note?: string): Promise<void> {
+async function record(page: Page, digits: string, note: string): Promise<void> {
   await page.getByRole('button', { name: 'Catat transaksi' }).click();
-  for (const key of digits) await page.getByRole('button', { name: key, exact: true }).click();
-  if (note) await page.getByRole('textbox', { name: 'Catatan (opsional)' }).fill(note);
-  await page.getByRole('button', { name: 'Simpan' }).click();
-  await expect(page.getByRole('button', { name: 'Simpan' })).toHaveCount(0);
+  const entry = new EntryPage(page);
+  await entry.tap(...digits);
+  await entry.note.fill(note);
+  await entry.save();
 }
 
 const dashboard = (page: Page) => page.getByRole('region', { name: 'Beranda' });
 
 test('a new user sees the seeded wallet, zero figures and the empty list', async ({ page }) => {
-  await open(page);
+  await openApp(page);
   const home = dashboard(page);
   const card = home.getByRole('region', { name: 'Total saldo' });
   await expect(card).toContainText('Rp 0');
@@ -34,7 +30,7 @@ test('a new user sees the seeded wallet, zero figures and the empty list', async
 });
 
 test('lists the ten newest and shows a negative wallet balance in red', async ({ page }) => {
-  await open(page);
+  await openApp(page);
   for (let i = 1; i <= 11; i++) await record(page, String(i * 100), `n${i}`);
   const home = dashboard(page);
   await expect(home.getByRole('region', { name: 'Total saldo' })).toContainText('-Rp 6.600');
@@ -50,7 +46,7 @@ test('lists the ten newest and shows a negative wallet balance in red', async ({
 });
 
 test('the quick transfer action opens the entry screen on the transfer tab', async ({ page }) => {
-  await open(page);
+  await openApp(page);
   await dashboard(page).getByRole('button', { name: 'Transfer', exact: true }).click();
   await expect(page.getByRole('radio', { name: 'Transfer' })).toBeChecked();
   await expect(page.getByRole('button', { name: /Ke: Pilih/ })).toBeVisible();

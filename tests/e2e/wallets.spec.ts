@@ -1,10 +1,17 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { EntryScreen, snap, WalletsTab } from './pages/wallets_page';
+import { EntryPage, saveShot } from './pages/entry_page';
+import { WalletsTab } from './pages/wallets_page';
 
 const RED = 'rgb(226, 75, 75)';
 const GREEN = 'rgb(11, 157, 112)';
 const DARK = 'rgb(16, 42, 50)';
+
+async function saveDigits(page: Page, digits: string): Promise<void> {
+  const entry = new EntryPage(page);
+  await entry.tap(...digits);
+  await entry.save();
+}
 
 async function cursorAtEnd(field: Locator): Promise<boolean> {
   return field.evaluate(
@@ -50,7 +57,7 @@ test('adds a wallet from a preset with a grouped opening balance', async ({ page
   await expect(sheet.opening).toHaveValue('1.250.000.999.999');
   await sheet.opening.fill('1250000');
   await expect(sheet.opening).toHaveValue('1.250.000');
-  await snap(page, 'wallet-form');
+  await saveShot(page, 'wallet-form');
   await sheet.submit();
 
   await expect(tab.total).toContainText('Rp 1.250.000');
@@ -58,7 +65,7 @@ test('adds a wallet from a preset with a grouped opening balance', async ({ page
   await expect(card).toContainText('E-Wallet');
   await expect(card.getByText('Rp 1.250.000', { exact: true })).toHaveCSS('color', DARK);
   await expect(tab.transfer).toBeEnabled();
-  await snap(page, 'wallets-tab');
+  await saveShot(page, 'wallets-tab');
 });
 
 test('editing a wallet keeps its identity and renames the detail page at once', async ({
@@ -88,7 +95,7 @@ test('editing a wallet keeps its identity and renames the detail page at once', 
   // Same wallet: its transaction is still listed under the new name.
   await expect(detail.row(/GoPay Utama/)).toBeVisible();
   await expect(detail.balance).toContainText('Rp 1.225.000');
-  await snap(page, 'wallet-detail');
+  await saveShot(page, 'wallet-detail');
 
   // A tap outside the sheet throws the edits away.
   const discarded = await detail.edit();
@@ -124,7 +131,7 @@ test('a transfer between wallets leaves one and enters the other', async ({ page
   await expect(page.getByRole('radio', { name: 'Transfer' })).toBeChecked();
   await expect(page.getByRole('button', { name: 'Dari: Tunai' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Ke: BCA' })).toBeVisible();
-  await new EntryScreen(page).save('50000');
+  await saveDigits(page, '50000');
 
   await expect(tab.card('Tunai').getByText('-Rp 50.000', { exact: true })).toHaveCSS('color', RED);
   await expect(tab.card('BCA').getByText('Rp 50.000', { exact: true })).toHaveCSS('color', DARK);
@@ -147,7 +154,7 @@ test('deleting a wallet takes its transactions, transfers included, with it', as
 
   // One transfer into BCA from Tunai, and two expenses of BCA's own.
   await tab.transfer.click();
-  await new EntryScreen(page).save('70000');
+  await saveDigits(page, '70000');
   const bca = await tab.openDetail('BCA');
   await bca.recordExpense('10000');
   await bca.recordExpense('20000');

@@ -1,11 +1,5 @@
-import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
-
-/** Saves a screenshot for looking at when E2E_SHOTS names a folder; never compared. */
-export async function snap(page: Page, name: string): Promise<void> {
-  const folder = process.env.E2E_SHOTS;
-  if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
-}
+import { EntryPage } from './entry_page';
 
 /** The wallets tab of the home shell. */
 export class WalletsTab {
@@ -125,24 +119,13 @@ export class WalletDetail {
   /** Records an expense in this wallet through the floating button. */
   async recordExpense(digits: string): Promise<void> {
     await this.page.getByRole('button', { name: 'Catat di dompet ini' }).click();
-    await new EntryScreen(this.page).save(digits);
+    const entry = new EntryPage(this.page);
+    await entry.tap(...digits);
+    await entry.save();
   }
 
   async back(): Promise<void> {
     await this.page.getByRole('button', { name: 'Kembali' }).click();
     await expect(this.heading).toHaveCount(0);
-  }
-}
-
-/** The transaction entry page, as far as these tests use it. */
-export class EntryScreen {
-  constructor(readonly page: Page) {}
-
-  async save(digits: string): Promise<void> {
-    for (const key of digits) {
-      await this.page.getByRole('button', { name: key, exact: true }).click();
-    }
-    await this.page.getByRole('button', { name: 'Simpan' }).click();
-    await expect(this.page.getByRole('button', { name: 'Simpan' })).toHaveCount(0);
   }
 }
