@@ -51,3 +51,49 @@ test('the quick transfer action opens the entry screen on the transfer tab', asy
   await expect(page.getByRole('radio', { name: 'Transfer' })).toBeChecked();
   await expect(page.getByRole('button', { name: /Ke: Pilih/ })).toBeVisible();
 });
+
+const MONTH_NAMES = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+];
+
+test('day headers name today and yesterday and carry each day’s net', async ({ page }) => {
+  await openApp(page);
+  await record(page, '5000', 'kopi');
+
+  await page.getByRole('button', { name: 'Catat transaksi' }).click();
+  const entry = new EntryPage(page);
+  await entry.tab('Pemasukan').click();
+  await entry.tap('2', '0', '000');
+  const yesterday = await page.evaluate(() => {
+    const d = new Date();
+    const monthBefore = d.getMonth();
+    d.setDate(d.getDate() - 1);
+    return { day: d.getDate(), month: d.getMonth(), year: d.getFullYear(), monthBefore };
+  });
+  await entry.chip('Hari ini').click();
+  const picker = page.getByRole('dialog', { name: 'Pilih tanggal' });
+  if (yesterday.month !== yesterday.monthBefore) {
+    await picker.getByRole('button', { name: 'Ke bulan sebelumnya' }).click();
+  }
+  const dayName = `${yesterday.day} ${MONTH_NAMES[yesterday.month]} ${yesterday.year}`;
+  await picker.getByRole('button', { name: dayName }).click();
+  await picker.getByRole('button', { name: 'Pilih', exact: true }).click();
+  await expect(entry.chip('Kemarin')).toBeVisible();
+  await entry.save();
+
+  const list = dashboard(page);
+  await expect(list.getByRole('heading', { name: 'Hari ini -Rp 5.000' })).toBeVisible();
+  await expect(list.getByRole('heading', { name: 'Kemarin +Rp 20.000' })).toBeVisible();
+  await expect(list.getByRole('region', { name: 'Total saldo' })).toContainText('Rp 15.000');
+});

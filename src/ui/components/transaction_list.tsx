@@ -11,10 +11,11 @@ import './transaction_list.css';
 
 function _DayHeader({ day, net }: { day: Date; net: number }) {
   return (
-    <div className="kv-day-header">
+    // A heading, so assistive technology can jump from day to day.
+    <h3 className="kv-day-header">
       <span>{formatDayLabel(day)}</span>
       {net !== 0 && <span>{formatSignedRupiah(net)}</span>}
-    </div>
+    </h3>
   );
 }
 
