@@ -1,0 +1,151 @@
+// Imports a database file as the app's own database in the origin's private file system, then
+// times the statements behind the app's refresh and save directly on the same engine and VFS.
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { monthStart, nextMonth } from '../../src/core/formatters';
+import { TOTALS_QUERY, TRANSACTIONS_QUERY, WALLETS_QUERY } from '../../src/data/kovra_repository';
+import { encodeDate, Txn } from '../../src/data/models';
+import type { SqlConnection, SqlValue } from '../../src/platform/sql_connection';
+import { EngineConnection, loadSqlite } from '../../src/platform/sqlite_engine';
+import type { SeedWorkerReply, SeedWorkerRequest } from './seed_protocol';
+
+// The names the app's database worker uses: the pool file, and the lock held while it is open.
+const DB_FILE = '/kovra.db';
+const LOCK_NAME = 'kovra.db';
+const LOCK_WAIT_MS = 15_000;
+
+type SeedRequest = Extract<SeedWorkerRequest, { kind: 'seed' }>;
+type Pool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
+
+function post(reply: SeedWorkerReply): void {
+  self.postMessage(reply);
+}
+
+/** The same pool the app opens: default name and directory, never wiped on a failed start. */
+async function openPool(): Promise<{ sqlite3: Sqlite3Static; pool: Pool }> {
+  const sqlite3 = await loadSqlite();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  return { sqlite3, pool };
+}
+
+/** Runs `work` on the app's database, holding its lock; the pool's handles are let go after. */
+function withDatabase(
+  flags: string,
+  work: (db: SqlConnection) => Promise<void>,
+  before?: (pool: Pool) => Promise<void>,
+): Promise<void> {
+  return navigator.locks.request(
+    LOCK_NAME,
+    { signal: AbortSignal.timeout(LOCK_WAIT_MS) },
+    async () => {
+      const { sqlite3, pool } = await openPool();
+      try {
+        await before?.(pool);
+        const PoolDb = pool.OpfsSAHPoolDb as unknown as new (
+          file: string,
+          flags: string,
+        ) => Database;
+        const db = new EngineConnection(sqlite3, new PoolDb(DB_FILE, flags));
+        try {
+          await db.exec('PRAGMA foreign_keys = ON');
+          await work(db);
+        } finally {
+          await db.close();
+        }
+      } finally {
+        // Releases the file handles now, not whenever the worker is torn down.
+        pool.pauseVfs();
+      }
+    },
+  );
+}
+
+function refreshStatements(db: SqlConnection, recentLimit: number): Promise<unknown> {
+  const now = new Date();
+  const month: SqlValue[] = [encodeDate(monthStart(now)), encodeDate(nextMonth(now))];
+  return Promise.all([
+    db.all(WALLETS_QUERY),
+    db.all(TRANSACTIONS_QUERY, [recentLimit]),
+    db.all(TOTALS_QUERY, month),
+  ]);
+}
+
+async function timed(fn: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  await fn();
+  return performance.now() - t0;
+}
+
+/** One expense as the entry screen saves it, in the repository's insert form. */
+function insertStatement(walletId: number): { sql: string; params: SqlValue[] } {
+  const now = new Date();
+  const row = new Txn({
+    type: 'expense',
+    amount: 12_000,
+    walletId,
+    category: 'food',
+    date: now,
+    createdAt: now,
+  }).toMap();
+  const columns = Object.keys(row);
+  return {
+    sql: `INSERT INTO transactions (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    params: Object.values(row),
+  };
+}
+
+async function seed(request: SeedRequest): Promise<void> {
+  const response = await fetch(request.databaseUrl);
+  if (!response.ok) throw new Error(`${request.databaseUrl}: HTTP ${response.status}`);
+  const file = await response.arrayBuffer();
+  let importMs = 0;
+  const replace = async (pool: Pool) => {
+    // A journal left by an earlier run would be rolled back into the new file.
+    pool.unlink(`${DB_FILE}-journal`);
+    const t0 = performance.now();
+    await pool.importDb(DB_FILE, file);
+    importMs = performance.now() - t0;
+  };
+  await withDatabase(
+    'w',
+    async (db) => {
+      const refresh = () => refreshStatements(db, request.recentLimit);
+      await refresh();
+      const refreshMs: number[] = [];
+      for (let run = 0; run < request.refreshRuns; run++) refreshMs.push(await timed(refresh));
+      const walletId = (await db.all('SELECT id FROM wallets ORDER BY id LIMIT 1'))[0]?.id;
+      if (typeof walletId !== 'number') throw new Error('the imported database has no wallet');
+      const inserted: number[] = [];
+      const write = async () => {
+        const { sql, params } = insertStatement(walletId);
+        inserted.push((await db.run(sql, params)).lastInsertRowId);
+        await refresh();
+      };
+      await write();
+      const writeMs: number[] = [];
+      for (let run = 0; run < request.writeRuns; run++) writeMs.push(await timed(write));
+      // The app then starts from exactly the generated data.
+      for (const id of inserted) await db.run('DELETE FROM transactions WHERE id = ?', [id]);
+      post({ kind: 'seeded', importMs, refreshMs, writeMs });
+    },
+    replace,
+  );
+}
+
+/** Opens as the app does at start, then reads what its first refresh reads. */
+async function open(recentLimit: number): Promise<void> {
+  await withDatabase('c', async (db) => {
+    await db.all('PRAGMA user_version');
+    post({ kind: 'opened' });
+    post({ kind: 'cold-refresh', ms: await timed(() => refreshStatements(db, recentLimit)) });
+  });
+}
+
+self.addEventListener('message', (event: MessageEvent<SeedWorkerRequest>) => {
+  const request = event.data;
+  const work = request.kind === 'seed' ? seed(request) : open(request.recentLimit);
+  work.then(
+    () => post({ kind: 'released' }),
+    (error: unknown) =>
+      post({ kind: 'failed', error: error instanceof Error ? error.message : String(error) }),
+  );
+});
