@@ -1,10 +1,15 @@
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-/** Saves a screenshot for looking at when E2E_SHOTS names a folder; never compared. */
-export async function shot(page: Page, name: string): Promise<void> {
+/**
+ * Saves a screenshot for looking at when E2E_SHOTS names a folder, with `part` scrolled into
+ * view; never compared.
+ */
+export async function shot(page: Page, name: string, part?: Locator): Promise<void> {
   const folder = process.env.E2E_SHOTS;
-  if (folder) await page.screenshot({ path: join(folder, `${name}.png`), fullPage: true });
+  if (!folder) return;
+  await part?.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: join(folder, `${name}.png`), animations: 'disabled' });
 }
 
 /**
@@ -136,12 +141,22 @@ export class AnalyticsTab {
     await this.page.touchscreen.tap(c.x, c.y);
   }
 
-  /** Taps the column of a month, a little above its name. */
-  async tapBar(short: string): Promise<void> {
-    // Scrolled into the middle first, or the tap could land on the navigation bar.
+  /** A point in the column of a month, a little above its name. */
+  private async barPoint(short: string): Promise<{ x: number; y: number }> {
+    // Scrolled into view first, or the point could lie under the navigation bar.
     await this.barLabel(short).scrollIntoViewIfNeeded();
     const box = await this.barLabel(short).boundingBox();
     if (!box) throw new Error(`no bar for ${short}`);
-    await this.page.touchscreen.tap(box.x + box.width / 2, box.y - 30);
+    return { x: box.x + box.width / 2, y: box.y - 30 };
+  }
+
+  async tapBar(short: string): Promise<void> {
+    const p = await this.barPoint(short);
+    await this.page.touchscreen.tap(p.x, p.y);
+  }
+
+  async pointAtBar(short: string): Promise<void> {
+    const p = await this.barPoint(short);
+    await this.page.mouse.move(p.x, p.y);
   }
 }

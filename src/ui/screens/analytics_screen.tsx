@@ -1,0 +1,259 @@
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { formatMonth, formatRupiah, monthStart, nextMonth } from '../../core/formatters';
+import type { CategoryTotal, MonthTotal } from '../../data/models';
+import { type AppState, useAppState } from '../../state/app_state';
+import { FitText } from '../components/fit_text';
+import { EmptyState, KovraCard } from '../components/shared_components';
+import { IconButton, PageScaffold } from '../navigation';
+import {
+  type DonutFigures,
+  donutFigures,
+  followingMonth,
+  previousMonth,
+  type TrendScale,
+  trendScale,
+} from './analytics_model';
+import './analytics_screen.css';
+
+type ChartParts = typeof import('./analytics_charts');
+
+let _chartParts: ChartParts | undefined;
+let _chartPartsLoading: Promise<ChartParts> | undefined;
+
+function loadChartParts(): Promise<ChartParts> {
+  _chartPartsLoading ??= import('./analytics_charts').then(
+    (parts) => {
+      _chartParts = parts;
+      return parts;
+    },
+    (error: unknown) => {
+      // Forget the failure, so that the next attempt fetches again.
+      _chartPartsLoading = undefined;
+      throw error;
+    },
+  );
+  return _chartPartsLoading;
+}
+
+/** Fetches the chart code ahead of need, for example while the app is idle after start-up. */
+export function prefetchAnalyticsCharts(): void {
+  loadChartParts().catch(() => undefined);
+}
+
+/** The chart code once `wanted`; a failed fetch is tried again when `attempt` changes. */
+function useChartParts(wanted: boolean, attempt: unknown): ChartParts | undefined {
+  const [parts, setParts] = useState(_chartParts);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new attempt may fetch again
+  useEffect(() => {
+    if (!wanted || parts !== undefined) return;
+    let alive = true;
+    loadChartParts().then(
+      (loaded) => {
+        if (alive) setParts(loaded);
+      },
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [wanted, parts, attempt]);
+  return parts;
+}
+
+/** True from the first time the element has a size; a hidden tab has none. */
+function useShownOnce(ref: RefObject<HTMLElement | null>): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const element = ref.current;
+    if (shown || !element) return;
+    const observer = new ResizeObserver(() => {
+      if (element.clientWidth > 0) setShown(true);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref, shown]);
+  return shown;
+}
+
+type AnalyticsQueries = Pick<AppState['repo'], 'totals' | 'expenseByCategory' | 'monthlyTotals'>;
+
+interface _AnalyticsData {
+  readonly totals: MonthTotal;
+  readonly categories: readonly CategoryTotal[];
+  readonly months: readonly MonthTotal[];
+  readonly donut: DonutFigures;
+  readonly scale: TrendScale;
+}
+
+/** The three queries of a month, in flight together; fails as a whole if any one fails. */
+async function _load(repo: AnalyticsQueries, month: Date): Promise<_AnalyticsData> {
+  const end = nextMonth(month);
+  const [totals, categories, months] = await Promise.all([
+    repo.totals(month, end),
+    repo.expenseByCategory(month, end),
+    repo.monthlyTotals(month),
+  ]);
+  return { totals, categories, months, donut: donutFigures(categories), scale: trendScale(months) };
+}
+
+type LoadResult = { readonly kind: 'none' } | { readonly kind: 'failed' } | _LoadedResult;
+interface _LoadedResult {
+  readonly kind: 'loaded';
+  readonly data: _AnalyticsData;
+}
+
+export function AnalyticsScreen() {
+  const state = useAppState();
+  const repo = state.repo;
+  const revision = state.revision;
+  const [month, setMonth] = useState(() => monthStart(new Date()));
+  const [touchedIndex, setTouchedIndex] = useState(-1);
+  const [result, setResult] = useState<LoadResult>({ kind: 'none' });
+  const body = useRef<HTMLDivElement>(null);
+  const shown = useShownOnce(body);
+  const charts = useChartParts(shown, result);
+  const monthKey = month.getTime();
+
+  // Once per change of data and once per change of month. The previous result stays until the
+  // new one arrives; a load overtaken by a newer one is dropped.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new revision means new data to load
+  useEffect(() => {
+    let latest = true;
+    _load(repo, new Date(monthKey)).then(
+      (data) => {
+        if (latest) setResult({ kind: 'loaded', data });
+      },
+      () => {
+        if (latest) setResult({ kind: 'failed' });
+      },
+    );
+    return () => {
+      latest = false;
+    };
+  }, [repo, revision, monthKey]);
+
+  const _setMonth = (m: Date) => {
+    setMonth(monthStart(m));
+    setTouchedIndex(-1);
+  };
+  const following = followingMonth(month, new Date());
+
+  return (
+    <PageScaffold title="Analitik" bodyRef={body}>
+      <div className="kv-analytics">
+        <div className="kv-analytics__month-row">
+          <IconButton
+            icon="chevron_left"
+            tooltip="Bulan sebelumnya"
+            onTap={() => _setMonth(previousMonth(month))}
+          />
+          <h2 className="kv-analytics__month">{formatMonth(month)}</h2>
+          <IconButton
+            icon="chevron_right"
+            tooltip="Bulan berikutnya"
+            disabled={following === undefined}
+            onTap={() => {
+              if (following !== undefined) _setMonth(following);
+            }}
+          />
+        </div>
+        {result.kind === 'loaded' ? (
+          <_Figures
+            data={result.data}
+            charts={charts}
+            month={month}
+            touchedIndex={touchedIndex}
+            onTouch={setTouchedIndex}
+            onSelectMonth={_setMonth}
+          />
+        ) : (
+          <div className="kv-analytics__progress">
+            <span className="kv-analytics__spinner" role="progressbar" aria-label="Memuat" />
+          </div>
+        )}
+      </div>
+    </PageScaffold>
+  );
+}
+
+interface FiguresProps {
+  data: _AnalyticsData;
+  charts: ChartParts | undefined;
+  month: Date;
+  touchedIndex: number;
+  onTouch: (index: number) => void;
+  onSelectMonth: (month: Date) => void;
+}
+
+function _Figures({ data, charts, month, touchedIndex, onTouch, onSelectMonth }: FiguresProps) {
+  return (
+    <>
+      <_SummaryRow totals={data.totals} />
+      <_SectionCard title="Pengeluaran per kategori">
+        {data.categories.length === 0 ? (
+          <EmptyState icon="pie_chart" title="Belum ada pengeluaran bulan ini" />
+        ) : charts ? (
+          <charts.CategoryDonut
+            items={data.donut.slices}
+            sum={data.donut.sum}
+            touchedIndex={touchedIndex}
+            onTouch={onTouch}
+          />
+        ) : (
+          <div className="kv-analytics__chart-space kv-analytics__chart-space--donut" />
+        )}
+      </_SectionCard>
+      <_SectionCard title="Tren pengeluaran 6 bulan">
+        {charts ? (
+          <charts.MonthlyBars
+            months={data.months}
+            scale={data.scale}
+            selected={month}
+            onSelect={onSelectMonth}
+          />
+        ) : (
+          <div className="kv-analytics__chart-space kv-analytics__chart-space--bars" />
+        )}
+      </_SectionCard>
+    </>
+  );
+}
+
+function _SummaryRow({ totals }: { totals: MonthTotal }) {
+  const difference = totals.income - totals.expense;
+  return (
+    <div className="kv-analytics__summary">
+      <_SummaryTile label="Pemasukan" amount={totals.income} color="var(--kv-income)" />
+      <_SummaryTile label="Pengeluaran" amount={totals.expense} color="var(--kv-expense)" />
+      <_SummaryTile
+        label="Selisih"
+        amount={difference}
+        color={difference < 0 ? 'var(--kv-expense)' : 'var(--kv-income)'}
+      />
+    </div>
+  );
+}
+
+function _SummaryTile(props: { label: string; amount: number; color: string }) {
+  return (
+    <KovraCard className="kv-analytics__tile" inset="12px 10px">
+      <span className="kv-analytics__tile-label">{props.label}</span>
+      <FitText
+        className="kv-analytics__tile-amount"
+        style={{ color: props.color }}
+        text={formatRupiah(props.amount)}
+      />
+    </KovraCard>
+  );
+}
+
+function _SectionCard({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="kv-analytics__section" aria-label={title}>
+      <KovraCard>
+        <h3 className="kv-analytics__section-title">{title}</h3>
+        {children}
+      </KovraCard>
+    </section>
+  );
+}
