@@ -1,13 +1,15 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import { whenIdle } from './platform/idle';
 import { SettingsService } from './services/settings_service';
 import { AppState } from './state/app_state';
 import { SharedObjects, SharedObjectsProvider } from './state/shared_objects';
+import { prefetchDatePicker } from './ui/components/date_picker';
 import { Icon, type IconName } from './ui/components/icons';
 import { GradientCircleButton } from './ui/components/shared_components';
 import { HistoryLayers } from './ui/history_layers';
 import { NavigationHost, NavigationProvider, PageScaffold } from './ui/navigation';
 import { OverlayHost } from './ui/overlays';
-import { AnalyticsScreen } from './ui/screens/analytics_screen';
+import { AnalyticsScreen, prefetchAnalyticsCharts } from './ui/screens/analytics_screen';
 import { DashboardScreen, useOpenAdd } from './ui/screens/dashboard_screen';
 import { WalletsScreen } from './ui/screens/wallets_screen';
 import './app.css';
@@ -26,6 +28,15 @@ export function KovraApp({ state, settings }: KovraAppProps) {
   useEffect(() => {
     document.title = 'Kovra';
   }, []);
+  // The lazily loaded parts come in while the user looks at the first screen.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        prefetchAnalyticsCharts();
+        prefetchDatePicker();
+      }),
+    [],
+  );
   // Overlays sit inside the navigation context and pages inside the overlay context, so each
   // can open the other; overlays are drawn above pages.
   return (

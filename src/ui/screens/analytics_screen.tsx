@@ -60,19 +60,17 @@ function useChartParts(wanted: boolean, attempt: unknown): ChartParts | undefine
   return parts;
 }
 
-/** True from the first time the element has a size; a hidden tab has none. */
-function useShownOnce(ref: RefObject<HTMLElement | null>): boolean {
-  const [shown, setShown] = useState(false);
+/** Whether the element has a size now; a hidden tab has none. */
+function useVisible(ref: RefObject<HTMLElement | null>): boolean {
+  const [visible, setVisible] = useState(false);
   useEffect(() => {
     const element = ref.current;
-    if (shown || !element) return;
-    const observer = new ResizeObserver(() => {
-      if (element.clientWidth > 0) setShown(true);
-    });
+    if (!element) return;
+    const observer = new ResizeObserver(() => setVisible(element.clientWidth > 0));
     observer.observe(element);
     return () => observer.disconnect();
-  }, [ref, shown]);
-  return shown;
+  }, [ref]);
+  return visible;
 }
 
 type AnalyticsQueries = Pick<AppState['repo'], 'totals' | 'expenseByCategory' | 'monthlyTotals'>;
@@ -110,27 +108,36 @@ export function AnalyticsScreen() {
   const [touchedIndex, setTouchedIndex] = useState(-1);
   const [result, setResult] = useState<LoadResult>({ kind: 'none' });
   const body = useRef<HTMLDivElement>(null);
-  const shown = useShownOnce(body);
-  const charts = useChartParts(shown, result);
+  const visible = useVisible(body);
+  const charts = useChartParts(visible, result);
+  const loadedFor = useRef<string | undefined>(undefined);
   const monthKey = month.getTime();
 
   // Once per change of data and once per change of month. The previous result stays until the
-  // new one arrives; a load overtaken by a newer one is dropped.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new revision means new data to load
+  // new one arrives; a load overtaken by a newer one is dropped. While the tab is hidden it
+  // waits, so saving elsewhere never pays for drawing charts nobody sees.
   useEffect(() => {
+    const key = `${revision}:${monthKey}`;
+    if (!visible || loadedFor.current === key) return;
+    loadedFor.current = key;
     let latest = true;
+    let settled = false;
     _load(repo, new Date(monthKey)).then(
       (data) => {
+        settled = true;
         if (latest) setResult({ kind: 'loaded', data });
       },
       () => {
+        settled = true;
         if (latest) setResult({ kind: 'failed' });
       },
     );
     return () => {
       latest = false;
+      // An interrupted load has shown nothing, so the next run must load again.
+      if (!settled && loadedFor.current === key) loadedFor.current = undefined;
     };
-  }, [repo, revision, monthKey]);
+  }, [repo, revision, monthKey, visible]);
 
   const _setMonth = (m: Date) => {
     setMonth(monthStart(m));
