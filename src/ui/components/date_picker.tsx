@@ -9,7 +9,8 @@ const DateCalendar = lazy(loadCalendar);
 
 /** Starts loading the calendar early, for example when a control that opens it is touched. */
 export function prefetchDatePicker(): void {
-  void loadCalendar();
+  // Only a head start: a failed fetch (say, the network dropped) is tried again on opening.
+  loadCalendar().catch(() => undefined);
 }
 
 /** Resolves with the chosen day (at midnight), or undefined when cancelled. */
