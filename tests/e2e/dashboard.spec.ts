@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { MONTHS } from './pages/calendar';
 import { EntryPage, openApp } from './pages/entry_page';
 
 async function record(page: Page, digits: string, note: string): Promise<void> {
@@ -52,21 +53,6 @@ test('the quick transfer action opens the entry screen on the transfer tab', asy
   await expect(page.getByRole('button', { name: /Ke: Pilih/ })).toBeVisible();
 });
 
-const MONTH_NAMES = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
-
 test('day headers name today and yesterday and carry each day’s net', async ({ page }) => {
   await openApp(page);
   await record(page, '5000', 'kopi');
@@ -86,7 +72,7 @@ test('day headers name today and yesterday and carry each day’s net', async ({
   if (yesterday.month !== yesterday.monthBefore) {
     await picker.getByRole('button', { name: 'Ke bulan sebelumnya' }).click();
   }
-  const dayName = `${yesterday.day} ${MONTH_NAMES[yesterday.month]} ${yesterday.year}`;
+  const dayName = `${yesterday.day} ${MONTHS[yesterday.month]} ${yesterday.year}`;
   await picker.getByRole('button', { name: dayName }).click();
   await picker.getByRole('button', { name: 'Pilih', exact: true }).click();
   await expect(entry.chip('Kemarin')).toBeVisible();

@@ -1,34 +1,6 @@
 import { expect, test } from './fixtures';
+import { MONTHS, MONTHS_SHORT } from './pages/calendar';
 import { DashboardPane, type EntryPage, openApp, saveShot } from './pages/entry_page';
-
-const MONTHS = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
-const MONTHS_SHORT = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'Mei',
-  'Jun',
-  'Jul',
-  'Agu',
-  'Sep',
-  'Okt',
-  'Nov',
-  'Des',
-];
 
 async function recordExpense(dashboard: DashboardPane, ...keys: string[]): Promise<void> {
   const entry = await dashboard.openAdd();
