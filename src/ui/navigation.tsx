@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { Icon, type IconName } from './components/icons';
 import type { HistoryLayers, Layer } from './history_layers';
+import { ObservableList } from './observable_list';
 import './navigation.css';
 
 export interface Navigation {
@@ -37,26 +38,16 @@ interface PageEntry {
   readonly leaving: boolean;
 }
 
-class PageStack implements Navigation {
-  private _pages: readonly PageEntry[] = [];
-  private _nextId = 0;
-  private readonly _listeners = new Set<() => void>();
-
-  constructor(private readonly _layers: HistoryLayers) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly snapshot = (): readonly PageEntry[] => this._pages;
+class PageStack extends ObservableList<PageEntry> implements Navigation {
+  constructor(private readonly _layers: HistoryLayers) {
+    super();
+  }
 
   readonly pushPage = <T,>(
     render: (close: (result?: T) => void) => ReactNode,
   ): Promise<T | undefined> =>
     new Promise<T | undefined>((resolve) => {
-      this._nextId += 1;
-      const id = this._nextId;
+      const id = this._nextId();
       const opener = document.activeElement;
       let layer: Layer | undefined;
       let result: T | undefined;
@@ -72,7 +63,7 @@ class PageStack implements Navigation {
       });
       const reduced = prefersReducedMotion();
       this._set([
-        ...this._pages,
+        ...this._items,
         { id, node, dismiss: () => close(), entered: reduced, leaving: false },
       ]);
       if (!reduced) setTimeout(() => this.markEntered(id), ANIMATION_GRACE_MS);
@@ -83,8 +74,8 @@ class PageStack implements Navigation {
   }
 
   remove(id: number): void {
-    if (!this._pages.some((page) => page.id === id)) return;
-    this._set(this._pages.filter((page) => page.id !== id));
+    if (!this._items.some((page) => page.id === id)) return;
+    this._set(this._items.filter((page) => page.id !== id));
   }
 
   private _leave(id: number, opener: Element | null): void {
@@ -103,18 +94,13 @@ class PageStack implements Navigation {
 
   private _update(id: number, change: (page: PageEntry) => PageEntry): void {
     let changed = false;
-    const pages = this._pages.map((page) => {
+    const pages = this._items.map((page) => {
       if (page.id !== id) return page;
       const next = change(page);
       changed ||= next !== page;
       return next;
     });
     if (changed) this._set(pages);
-  }
-
-  private _set(pages: readonly PageEntry[]): void {
-    this._pages = pages;
-    for (const listener of [...this._listeners]) listener();
   }
 }
 

@@ -4,6 +4,7 @@ import { Drawer } from '@base-ui/react/drawer';
 import { Toast } from '@base-ui/react/toast';
 import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from 'react';
 import type { HistoryLayers, Layer } from './history_layers';
+import { ObservableList } from './observable_list';
 import './overlays.css';
 
 export {
@@ -67,20 +68,12 @@ interface CloseRequest {
   cancel(): void;
 }
 
-class OverlayStack implements Overlays {
-  private _entries: readonly OverlayEntry[] = [];
-  private _nextId = 0;
-  private readonly _listeners = new Set<() => void>();
+class OverlayStack extends ObservableList<OverlayEntry> implements Overlays {
   readonly toasts = Toast.createToastManager();
 
-  constructor(private readonly _layers: HistoryLayers) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly snapshot = (): readonly OverlayEntry[] => this._entries;
+  constructor(private readonly _layers: HistoryLayers) {
+    super();
+  }
 
   readonly openSheet = <T,>(
     render: (close: (result?: T) => void) => ReactNode,
@@ -132,9 +125,9 @@ class OverlayStack implements Overlays {
   }
 
   remove(id: number): void {
-    const entry = this._entries.find((candidate) => candidate.id === id);
+    const entry = this._items.find((candidate) => candidate.id === id);
     if (entry === undefined || entry.open) return;
-    this._set(this._entries.filter((candidate) => candidate !== entry));
+    this._set(this._items.filter((candidate) => candidate !== entry));
   }
 
   private _open<T>(
@@ -143,8 +136,7 @@ class OverlayStack implements Overlays {
     settings: EntrySettings,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this._nextId += 1;
-      const id = this._nextId;
+      const id = this._nextId();
       let layer: Layer | undefined;
       let result: T | undefined;
       const close = (value?: T) => {
@@ -158,7 +150,7 @@ class OverlayStack implements Overlays {
         () => {
           // Stays mounted, closed, until its exit animation has run.
           this._set(
-            this._entries.map((entry) => (entry.id === id ? { ...entry, open: false } : entry)),
+            this._items.map((entry) => (entry.id === id ? { ...entry, open: false } : entry)),
           );
           resolve(result);
         },
@@ -166,15 +158,10 @@ class OverlayStack implements Overlays {
       );
       layer = opened;
       this._set([
-        ...this._entries,
+        ...this._items,
         { id, kind, node, open: true, layer: opened, dismiss: () => close(), ...settings },
       ]);
     });
-  }
-
-  private _set(entries: readonly OverlayEntry[]): void {
-    this._entries = entries;
-    for (const listener of [...this._listeners]) listener();
   }
 }
 
