@@ -1,4 +1,12 @@
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { formatMonth, formatRupiah, monthStart, nextMonth } from '../../core/formatters';
 import type { CategoryTotal, MonthTotal } from '../../data/models';
 import { type AppState, useAppState } from '../../state/app_state';
@@ -139,10 +147,10 @@ export function AnalyticsScreen() {
     };
   }, [repo, revision, monthKey, visible]);
 
-  const _setMonth = (m: Date) => {
+  const _setMonth = useCallback((m: Date) => {
     setMonth(monthStart(m));
     setTouchedIndex(-1);
-  };
+  }, []);
   const following = followingMonth(month, new Date());
 
   return (
@@ -192,7 +200,16 @@ interface FiguresProps {
   onSelectMonth: (month: Date) => void;
 }
 
-function _Figures({ data, charts, month, touchedIndex, onTouch, onSelectMonth }: FiguresProps) {
+// Memoised: a refresh that brings no new figures (the tab is hidden, or the load is still
+// running) must not redraw the charts.
+const _Figures = memo(function _Figures({
+  data,
+  charts,
+  month,
+  touchedIndex,
+  onTouch,
+  onSelectMonth,
+}: FiguresProps) {
   return (
     <>
       <_SummaryRow totals={data.totals} />
@@ -224,7 +241,7 @@ function _Figures({ data, charts, month, touchedIndex, onTouch, onSelectMonth }:
       </_SectionCard>
     </>
   );
-}
+});
 
 function _SummaryRow({ totals }: { totals: MonthTotal }) {
   const difference = totals.income - totals.expense;
