@@ -60,7 +60,7 @@ export interface DataBenchResult extends GeneratedData {
   reads: ReadTiming[];
 }
 
-const WALLETS = [
+export const WALLETS = [
   { name: 'BCA', kind: 'bank', color: 0xff1e88e5, initialBalance: 12_500_000 },
   { name: 'Mandiri', kind: 'bank', color: 0xfffbc02d, initialBalance: 4_000_000 },
   { name: 'GoPay', kind: 'ewallet', color: 0xff00aa13, initialBalance: 350_000 },

@@ -2,9 +2,12 @@
 import { writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { relative } from 'node:path';
-import type { BrowserBenchResult, BundleFile, BundleSizes } from './browser_bench';
+import type { ChunkState } from './analytics_timing';
+import type { BrowserBenchResult } from './browser_bench';
+import type { BundleFile, BundleSizes } from './bundle_sizes';
 import { median } from './data_bench';
 import type { NodeSizeResult } from './refresh_bench';
+import { type Row, table } from './report_table';
 
 export interface BenchResults {
   node: NodeSizeResult[];
@@ -13,22 +16,11 @@ export interface BenchResults {
   durationMs: number;
 }
 
-export interface Row {
-  section: string;
-  measure: string;
-  median?: number;
-  worst?: number;
-  floor?: number;
-  /** "ms", or "KB" for gzip sizes. */
-  unit: 'ms' | 'KB';
-  target?: string;
-  met?: boolean;
-  note?: string;
-}
-
 const REFRESH_TARGET_RATIO = 1.5;
 const KEY_PRESS_TARGET_MS = 16;
 const SAVE_TARGET_OVER_FLOOR_MS = 50;
+const SCREEN_TARGET_MS = 100;
+const FIRST_VISIT_TARGET_MS = 300;
 
 function sizeLabel(transactions: number): string {
   return transactions >= 1000 ? `${transactions / 1000}k` : String(transactions);
@@ -171,6 +163,74 @@ function browserRows(browser: BrowserBenchResult): Row[] {
   return rows;
 }
 
+function screenRows(browser: BrowserBenchResult): Row[] {
+  const { screens } = browser;
+  if (!screens.measured) {
+    return [
+      {
+        section: 'Chromium, screens',
+        measure: 'wallet detail, analytics month switch and first visit',
+        unit: 'ms',
+        note: `not measured: ${screens.reason}`,
+      },
+    ];
+  }
+  const floors = browser.sizes.find((s) => s.transactions === screens.transactions)?.seed.screens;
+  if (!floors) throw new Error(`no screen floors on ${screens.transactions} transactions`);
+  const section = `Chromium, screens, ${sizeLabel(screens.transactions)} transactions`;
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  const within = (value: number, target: number) => ({
+    target: `≤ ${target} ms`,
+    met: value <= target,
+  });
+  const detail = median(screens.detailMs);
+  const monthSwitch = median(screens.monthSwitchMs);
+  const visits = screens.firstVisits;
+  const visit = median(visits.map((v) => v.ms));
+  const chunk = (state: ChunkState) => visits.filter((v) => v.chunk === state).length;
+  const cached = visits.filter((v) => v.chunkFromCache).length;
+  return [
+    {
+      section,
+      measure: `wallet detail from the strip → first history row painted (${screens.detailMs.length} opens)`,
+      median: detail,
+      worst: worst(screens.detailMs),
+      floor: median(floors.historyFloorMs),
+      unit: 'ms',
+      ...within(detail, SCREEN_TARGET_MS),
+      note:
+        `${screens.walletName}: ${floors.walletTransactions} transactions, ${floors.historyRows} rows read; ` +
+        `page in the DOM after ${ms(median(screens.detailPageMs))}; ` +
+        'floor: getTransactions(500, wallet) statement in the worker',
+    },
+    {
+      section,
+      measure: `Analitik month switch → new month and figures painted (${screens.monthSwitchMs.length} switches)`,
+      median: monthSwitch,
+      worst: worst(screens.monthSwitchMs),
+      floor: median(floors.analyticsFloorMs),
+      unit: 'ms',
+      ...within(monthSwitch, SCREEN_TARGET_MS),
+      note: 'back and forth; floor: totals, expense by category and 6-month series together in the worker',
+    },
+    {
+      section,
+      measure: `first visit to Analitik → donut painted (${visits.length} fresh loads)`,
+      median: visit,
+      worst: worst(visits.map((v) => v.ms)),
+      floor: median(floors.coldAnalyticsFloorMs),
+      unit: 'ms',
+      ...within(visit, FIRST_VISIT_TARGET_MS),
+      note:
+        `chart chunk fetched after the tap ${chunk('fetched after the tap')}×, in flight ` +
+        `${chunk('in flight at the tap')}×, before ${chunk('fetched before the tap')}× ` +
+        `(from the HTTP cache ${cached}×); tap ${ms(median(visits.map((v) => v.tapAfterFirstFrameMs)))} ` +
+        `after the first frame; figures in the DOM after ${ms(median(visits.map((v) => v.figuresMs)))}; ` +
+        'floor: the 3 statements right after open and refresh, chart code not included',
+    },
+  ];
+}
+
 function bundleRow(measure: string, files: readonly BundleFile[], named: boolean): Row {
   const kb = (key: 'bytes' | 'gzipBytes') => files.reduce((sum, f) => sum + f[key], 0) / 1024;
   const names = files.map((f) => f.file.replace('assets/', '')).join(', ');
@@ -194,56 +254,12 @@ function bundleRows(bundle: BundleSizes): Row[] {
   ];
 }
 
-function figure(value: number | undefined, unit: Row['unit']): string {
-  if (value === undefined) return '';
-  return unit === 'KB' ? `${value.toFixed(1)} KB` : `${value.toFixed(value < 10 ? 2 : 1)} ms`;
-}
-
-function table(rows: readonly Row[]): string {
-  const header = ['measure', 'median', 'worst', 'floor', '×floor', 'target', 'note'];
-  const lines: string[][] = [];
-  let section = '';
-  const out: string[] = [];
-  const flush = () => {
-    const widths = header.map((h, i) =>
-      Math.max(h.length, ...lines.map((l) => (l[i] ?? '').length)),
-    );
-    const format = (cells: readonly string[]) =>
-      cells
-        .map((c, i) => (i === 0 || i >= 5 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0)))
-        .join('  ')
-        .trimEnd();
-    out.push(format(header), ...lines.map(format));
-    lines.length = 0;
-  };
-  for (const row of rows) {
-    if (row.section !== section) {
-      if (lines.length > 0) flush();
-      out.push('', `## ${row.section}`);
-      section = row.section;
-    }
-    const ratio =
-      row.median !== undefined && row.floor ? `${(row.median / row.floor).toFixed(2)}×` : '';
-    const target = row.target === undefined ? '' : `${row.target} ${row.met ? 'met' : 'MISSED'}`;
-    lines.push([
-      row.measure,
-      figure(row.median, row.unit),
-      figure(row.worst, row.unit),
-      figure(row.floor, row.unit),
-      ratio,
-      target,
-      row.note ?? '',
-    ]);
-  }
-  if (lines.length > 0) flush();
-  return out.join('\n');
-}
-
 /** Prints the table and writes every raw timing, plus the rows, to `path`. */
 export async function writeReport(results: BenchResults, path: string): Promise<Row[]> {
   const rows = [
     ...nodeRows(results.node),
     ...browserRows(results.browser),
+    ...screenRows(results.browser),
     ...bundleRows(results.bundle),
   ];
   const seconds = (results.durationMs / 1000).toFixed(0);

@@ -15,7 +15,8 @@ setTimeout(() => {
 try {
   const started = performance.now();
   const { runNodeBench } = await load('./refresh_bench.ts');
-  const { runBrowserBench, measureBundle } = await load('./browser_bench.ts');
+  const { runBrowserBench } = await load('./browser_bench.ts');
+  const { measureBundle } = await load('./bundle_sizes.ts');
   const { writeReport } = await load('./report.ts');
   const node = await runNodeBench({
     sizes: [10_000, 100_000],
@@ -30,6 +31,9 @@ try {
     entryTransactions: 10_000,
     saves: 10,
     presses: 50,
+    // 20k transactions per wallet there: the detail page needs one with over 10k.
+    screenTransactions: 100_000,
+    screens: { detailOpens: 10, monthSwitches: 10, firstVisits: 5 },
   });
   const bundle = await measureBundle();
   const durationMs = performance.now() - started;

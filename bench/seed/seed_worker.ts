@@ -1,12 +1,27 @@
 // Imports a database file as the app's own database in the origin's private file system, then
-// times the statements behind the app's refresh and save directly on the same engine and VFS.
+// times the statements behind the app's refresh, save and screens directly on the same engine
+// and VFS.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { monthStart, nextMonth } from '../../src/core/formatters';
-import { TOTALS_QUERY, TRANSACTIONS_QUERY, WALLETS_QUERY } from '../../src/data/kovra_repository';
+import {
+  COUNT_FOR_WALLET_QUERY,
+  EXPENSE_BY_CATEGORY_QUERY,
+  MONTHLY_QUERY,
+  SERIES_MONTHS,
+  TOTALS_QUERY,
+  TRANSACTIONS_QUERY,
+  WALLET_TRANSACTIONS_QUERY,
+  WALLETS_QUERY,
+} from '../../src/data/kovra_repository';
 import { encodeDate, Txn } from '../../src/data/models';
 import type { SqlConnection, SqlValue } from '../../src/platform/sql_connection';
 import { EngineConnection, loadSqlite } from '../../src/platform/sqlite_engine';
-import type { SeedWorkerReply, SeedWorkerRequest } from './seed_protocol';
+import type {
+  ScreenFloorOptions,
+  ScreenFloors,
+  SeedWorkerReply,
+  SeedWorkerRequest,
+} from './seed_protocol';
 
 // The names the app's database worker uses: the pool file, and the lock held while it is open.
 const DB_FILE = '/kovra.db';
@@ -69,10 +84,54 @@ function refreshStatements(db: SqlConnection, recentLimit: number): Promise<unkn
   ]);
 }
 
+/** What the analytics screen reads for a month, issued together as the screen does. */
+function analyticsStatements(db: SqlConnection, month: Date): Promise<unknown> {
+  const from = monthStart(month);
+  const to = nextMonth(from);
+  const seriesStart = new Date(from.getFullYear(), from.getMonth() - (SERIES_MONTHS - 1), 1);
+  const range: SqlValue[] = [encodeDate(from), encodeDate(to)];
+  return Promise.all([
+    db.all(TOTALS_QUERY, range),
+    db.all(EXPENSE_BY_CATEGORY_QUERY, range),
+    db.all(MONTHLY_QUERY, [encodeDate(seriesStart), encodeDate(to)]),
+  ]);
+}
+
 async function timed(fn: () => Promise<unknown>): Promise<number> {
   const t0 = performance.now();
   await fn();
   return performance.now() - t0;
+}
+
+async function timedRuns(runs: number, fn: (run: number) => Promise<unknown>): Promise<number[]> {
+  await fn(-1);
+  const times: number[] = [];
+  for (let run = 0; run < runs; run++) times.push(await timed(() => fn(run)));
+  return times;
+}
+
+/** The wallet history and the analytics month switch, as the two screens read them. */
+async function screenFloors(
+  db: SqlConnection,
+  options: ScreenFloorOptions,
+  runs: number,
+): Promise<Omit<ScreenFloors, 'coldAnalyticsFloorMs'>> {
+  const found = await db.all('SELECT id FROM wallets WHERE name = ?', [options.walletName]);
+  const walletId = found[0]?.id;
+  if (typeof walletId !== 'number') throw new Error(`no wallet named "${options.walletName}"`);
+  const counted = await db.all(COUNT_FOR_WALLET_QUERY, [walletId, walletId]);
+  const walletTransactions = counted[0]?.c;
+  if (typeof walletTransactions !== 'number') throw new Error('the wallet count read nothing');
+  const history = () =>
+    db.all(WALLET_TRANSACTIONS_QUERY, [walletId, walletId, options.historyLimit]);
+  const historyRows = (await history()).length;
+  const historyFloorMs = await timedRuns(runs, history);
+  const thisMonth = monthStart(new Date());
+  const monthBefore = new Date(thisMonth.getFullYear(), thisMonth.getMonth() - 1, 1);
+  const analyticsFloorMs = await timedRuns(runs, (run) =>
+    analyticsStatements(db, run % 2 === 0 ? monthBefore : thisMonth),
+  );
+  return { walletId, walletTransactions, historyRows, historyFloorMs, analyticsFloorMs };
 }
 
 /** One expense as the entry screen saves it, in the repository's insert form. */
@@ -112,6 +171,9 @@ async function seed(request: SeedRequest): Promise<void> {
       await refresh();
       const refreshMs: number[] = [];
       for (let run = 0; run < request.refreshRuns; run++) refreshMs.push(await timed(refresh));
+      const screens = request.screens
+        ? await screenFloors(db, request.screens, request.refreshRuns)
+        : undefined;
       const walletId = (await db.all('SELECT id FROM wallets ORDER BY id LIMIT 1'))[0]?.id;
       if (typeof walletId !== 'number') throw new Error('the imported database has no wallet');
       const inserted: number[] = [];
@@ -125,24 +187,32 @@ async function seed(request: SeedRequest): Promise<void> {
       for (let run = 0; run < request.writeRuns; run++) writeMs.push(await timed(write));
       // The app then starts from exactly the generated data.
       for (const id of inserted) await db.run('DELETE FROM transactions WHERE id = ?', [id]);
-      post({ kind: 'seeded', importMs, refreshMs, writeMs });
+      post({ kind: 'seeded', importMs, refreshMs, writeMs, screens });
     },
     replace,
   );
 }
 
-/** Opens as the app does at start, then reads what its first refresh reads. */
-async function open(recentLimit: number): Promise<void> {
+/**
+ * Opens as the app does at start, then reads what its first refresh reads and, when asked, what
+ * a first visit to the analytics tab reads after that.
+ */
+async function open(recentLimit: number, analytics: boolean): Promise<void> {
   await withDatabase('c', async (db) => {
     await db.all('PRAGMA user_version');
     post({ kind: 'opened' });
     post({ kind: 'cold-refresh', ms: await timed(() => refreshStatements(db, recentLimit)) });
+    if (analytics) {
+      const ms = await timed(() => analyticsStatements(db, new Date()));
+      post({ kind: 'cold-analytics', ms });
+    }
   });
 }
 
 self.addEventListener('message', (event: MessageEvent<SeedWorkerRequest>) => {
   const request = event.data;
-  const work = request.kind === 'seed' ? seed(request) : open(request.recentLimit);
+  const work =
+    request.kind === 'seed' ? seed(request) : open(request.recentLimit, request.analytics);
   work.then(
     () => post({ kind: 'released' }),
     (error: unknown) =>
