@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { whenIdle } from './platform/idle';
 import { SettingsService } from './services/settings_service';
 import { AppState } from './state/app_state';
 import { SharedObjects, SharedObjectsProvider } from './state/shared_objects';
@@ -7,6 +6,7 @@ import { prefetchDatePicker } from './ui/components/date_picker';
 import { Icon, type IconName } from './ui/components/icons';
 import { GradientCircleButton } from './ui/components/shared_components';
 import { HistoryLayers } from './ui/history_layers';
+import { whenIdle } from './ui/idle';
 import { NavigationHost, NavigationProvider, PageScaffold } from './ui/navigation';
 import { OverlayHost } from './ui/overlays';
 import { AnalyticsScreen, prefetchAnalyticsCharts } from './ui/screens/analytics_screen';

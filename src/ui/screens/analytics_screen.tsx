@@ -12,6 +12,7 @@ import type { CategoryTotal, MonthTotal } from '../../data/models';
 import { type AppState, useAppState } from '../../state/app_state';
 import { FitText } from '../components/fit_text';
 import { EmptyState, KovraCard } from '../components/shared_components';
+import { whenIdle } from '../idle';
 import { IconButton, PageScaffold } from '../navigation';
 import {
   type DonutFigures,
@@ -122,26 +123,32 @@ export function AnalyticsScreen() {
   const monthKey = month.getTime();
 
   // Once per change of data and once per change of month. The previous result stays until the
-  // new one arrives; a load overtaken by a newer one is dropped. While the tab is hidden it
-  // waits, so saving elsewhere never pays for drawing charts nobody sees.
+  // new one arrives; a load overtaken by a newer one is dropped. A hidden tab loads when the
+  // browser is idle, so a save elsewhere is drawn first and the tab is ready when opened.
   useEffect(() => {
     const key = `${revision}:${monthKey}`;
-    if (!visible || loadedFor.current === key) return;
-    loadedFor.current = key;
+    if (loadedFor.current === key) return;
     let latest = true;
     let settled = false;
-    _load(repo, new Date(monthKey)).then(
-      (data) => {
-        settled = true;
-        if (latest) setResult({ kind: 'loaded', data });
-      },
-      () => {
-        settled = true;
-        if (latest) setResult({ kind: 'failed' });
-      },
-    );
+    const load = () => {
+      loadedFor.current = key;
+      _load(repo, new Date(monthKey)).then(
+        (data) => {
+          settled = true;
+          if (latest) setResult({ kind: 'loaded', data });
+        },
+        () => {
+          settled = true;
+          if (latest) setResult({ kind: 'failed' });
+        },
+      );
+    };
+    let cancelIdle: (() => void) | undefined;
+    if (visible) load();
+    else cancelIdle = whenIdle(load);
     return () => {
       latest = false;
+      cancelIdle?.();
       // An interrupted load has shown nothing, so the next run must load again.
       if (!settled && loadedFor.current === key) loadedFor.current = undefined;
     };

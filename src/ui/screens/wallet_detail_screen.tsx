@@ -141,7 +141,34 @@ interface HistoryProps {
   onOpen: (txn: Txn) => void;
 }
 
-function History({ history, walletId, onOpen }: HistoryProps) {
+/** Rows drawn in the frame that opens the page; the rest follow in the next one. */
+const FIRST_ROWS = 40;
+
+/**
+ * The first result shows its head at once and the whole list a frame later, so a long history
+ * opens without waiting for rows far below the screen. Later results replace the list whole, so
+ * a reload never shortens what the user may be scrolled into.
+ */
+function useProgressiveRows(history: readonly Txn[] | undefined): readonly Txn[] | undefined {
+  const [complete, setComplete] = useState(false);
+  const needsMore = !complete && history !== undefined && history.length > FIRST_ROWS;
+  useEffect(() => {
+    if (!needsMore) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the next paint: a frame callback runs before it, a task queued there runs after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setComplete(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [needsMore]);
+  return needsMore ? history.slice(0, FIRST_ROWS) : history;
+}
+
+function History({ history: loaded, walletId, onOpen }: HistoryProps) {
+  const history = useProgressiveRows(loaded);
   if (history === undefined) {
     return (
       <div className="kv-wallet-detail__loading">
