@@ -8,7 +8,7 @@ import {
   EXPORT_QUERY,
   KovraRepository,
   MONTHLY_QUERY,
-  SERIES_MONTHS,
+  monthlyQueryParams,
   TOTALS_QUERY,
   TRANSACTIONS_QUERY,
   WALLET_TRANSACTIONS_QUERY,
@@ -217,7 +217,6 @@ export async function timeRepositoryReads(
   const { month, walletId: w } = options;
   const from = new Date(month.getFullYear(), month.getMonth(), 1);
   const to = new Date(month.getFullYear(), month.getMonth() + 1, 1);
-  const seriesStart = new Date(month.getFullYear(), month.getMonth() - (SERIES_MONTHS - 1), 1);
   const range = [from.getTime(), to.getTime()];
   const reads: Read[] = [
     { name: 'getWallets', call: () => repo.getWallets(), sql: WALLETS_QUERY, params: [] },
@@ -238,7 +237,7 @@ export async function timeRepositoryReads(
       name: 'monthlyTotals',
       call: () => repo.monthlyTotals(month),
       sql: MONTHLY_QUERY,
-      params: [seriesStart.getTime(), to.getTime()],
+      params: monthlyQueryParams(month),
     },
     {
       name: 'expenseByCategory',

@@ -7,7 +7,7 @@ import {
   COUNT_FOR_WALLET_QUERY,
   EXPENSE_BY_CATEGORY_QUERY,
   MONTHLY_QUERY,
-  SERIES_MONTHS,
+  monthlyQueryParams,
   TOTALS_QUERY,
   TRANSACTIONS_QUERY,
   WALLET_TRANSACTIONS_QUERY,
@@ -88,12 +88,11 @@ function refreshStatements(db: SqlConnection, recentLimit: number): Promise<unkn
 function analyticsStatements(db: SqlConnection, month: Date): Promise<unknown> {
   const from = monthStart(month);
   const to = nextMonth(from);
-  const seriesStart = new Date(from.getFullYear(), from.getMonth() - (SERIES_MONTHS - 1), 1);
   const range: SqlValue[] = [encodeDate(from), encodeDate(to)];
   return Promise.all([
     db.all(TOTALS_QUERY, range),
     db.all(EXPENSE_BY_CATEGORY_QUERY, range),
-    db.all(MONTHLY_QUERY, [encodeDate(seriesStart), encodeDate(to)]),
+    db.all(MONTHLY_QUERY, monthlyQueryParams(from)),
   ]);
 }
 

@@ -1,8 +1,7 @@
-import { nextMonth } from '../core/formatters';
+import { monthStart, nextMonth } from '../core/formatters';
 import type { SqlConnection, SqlRow } from '../platform/sql_connection';
 import {
   type CategoryTotal,
-  decodeDate,
   encodeDate,
   type MonthTotal,
   type RowMap,
@@ -30,8 +29,36 @@ export const TOTALS_QUERY = `SELECT type, SUM(amount) AS total FROM transactions
   WHERE type != 'transfer' AND date >= ? AND date < ?
   GROUP BY type`;
 
-export const MONTHLY_QUERY = `SELECT type, amount, date FROM transactions
-  WHERE type != 'transfer' AND date >= ? AND date < ?`;
+/** The months in a `monthlyTotals` series, the given month last. */
+export const SERIES_MONTHS = 6;
+
+// Each row's local calendar month is found by the month boundaries it falls between, so SQLite
+// sums the series itself instead of sending every row of six months across.
+const SLOT_CASE = `CASE ${Array.from(
+  { length: SERIES_MONTHS - 1 },
+  (_, i) => `WHEN date < ? THEN ${i}`,
+).join(' ')} ELSE ${SERIES_MONTHS - 1} END`;
+
+export const MONTHLY_QUERY = `SELECT type, ${SLOT_CASE} AS slot, SUM(amount) AS total
+  FROM transactions
+  WHERE type != 'transfer' AND date >= ? AND date < ?
+  GROUP BY slot, type`;
+
+/** First day, 00:00 local, of each month of the series ending with the month of `month`. */
+export function seriesMonths(month: Date): Date[] {
+  // Date normalises the month number, so going back five crosses the year boundary by itself.
+  return Array.from(
+    { length: SERIES_MONTHS },
+    (_, i) => new Date(month.getFullYear(), month.getMonth() - (SERIES_MONTHS - 1) + i, 1),
+  );
+}
+
+/** The arguments of `MONTHLY_QUERY`: the inner month boundaries, then the whole range. */
+export function monthlyQueryParams(month: Date): number[] {
+  const starts = seriesMonths(month);
+  const first = starts[0] ?? monthStart(month);
+  return [...starts.slice(1).map(encodeDate), encodeDate(first), encodeDate(nextMonth(month))];
+}
 
 export const EXPENSE_BY_CATEGORY_QUERY = `SELECT COALESCE(category, 'other_expense') AS category, SUM(amount) AS total
   FROM transactions
@@ -47,9 +74,6 @@ FROM transactions t
 JOIN wallets w ON w.id = t.wallet_id
 LEFT JOIN wallets tw ON tw.id = t.to_wallet_id
 ORDER BY t.date ASC, t.id ASC`;
-
-/** The months in a `monthlyTotals` series, the given month last. */
-export const SERIES_MONTHS = 6;
 
 type Table = 'transactions' | 'wallets';
 
@@ -139,26 +163,20 @@ export class KovraRepository {
 
   /** Six months ending with the month of `month`, oldest first, months without data as zeros. */
   async monthlyTotals(month: Date): Promise<MonthTotal[]> {
-    // Date normalises the month number, so going back five crosses the year boundary by itself.
-    const start = new Date(month.getFullYear(), month.getMonth() - (SERIES_MONTHS - 1), 1);
-    const end = nextMonth(month);
-    const rows = await this.db.all(MONTHLY_QUERY, [encodeDate(start), encodeDate(end)]);
+    const rows = await this.db.all(MONTHLY_QUERY, monthlyQueryParams(month));
     const incomes = new Array<number>(SERIES_MONTHS).fill(0);
     const expenses = new Array<number>(SERIES_MONTHS).fill(0);
     for (const row of rows) {
-      const d = decodeDate(integerOf(row, 'date'));
-      const slot = (d.getFullYear() - start.getFullYear()) * 12 + (d.getMonth() - start.getMonth());
+      const slot = integerOf(row, 'slot');
       if (slot < 0 || slot >= SERIES_MONTHS) continue;
       const sums = row.type === 'income' ? incomes : expenses;
-      sums[slot] = addChecked(sums[slot] ?? 0, integerOf(row, 'amount'));
+      sums[slot] = addChecked(sums[slot] ?? 0, integerOf(row, 'total'));
     }
-    const series: MonthTotal[] = [];
-    let first = start;
-    for (let i = 0; i < SERIES_MONTHS; i++) {
-      series.push({ month: first, income: incomes[i] ?? 0, expense: expenses[i] ?? 0 });
-      first = nextMonth(first);
-    }
-    return series;
+    return seriesMonths(month).map((first, i) => ({
+      month: first,
+      income: incomes[i] ?? 0,
+      expense: expenses[i] ?? 0,
+    }));
   }
 
   /** Largest first; expenses without a category count as "other_expense". */
