@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useReducer, useRef, useState } from 'react';
 import { categoriesFor } from '../../core/categories';
 import type { TxnType } from '../../data/models';
 import { useAppState } from '../../state/app_state';
@@ -8,6 +8,7 @@ import { TxnTypeTabs, walletKindIcon } from '../components/shared_components';
 import { usePickWallet } from '../components/wallet_picker';
 import { IconButton, PageScaffold, useNavigation } from '../navigation';
 import { useOverlays } from '../overlays';
+import { useAlive } from '../use_alive';
 import {
   datePickerBounds,
   dayChipLabel,
@@ -49,18 +50,6 @@ export interface AddTransactionScreenProps extends TransactionFormInputs {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** False once the screen is gone, for the checks after each await. */
-function useAlive(): { readonly current: boolean } {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
 }
 
 export function AddTransactionScreen(props: AddTransactionScreenProps) {

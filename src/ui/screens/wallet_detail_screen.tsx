@@ -19,6 +19,7 @@ import {
   TextButton,
   useOverlays,
 } from '../overlays';
+import { useAlive } from '../use_alive';
 import { useOpenTransactionScreen } from './add_transaction_screen';
 import { useShowWalletForm } from './wallet_form';
 import './wallet_detail_screen.css';
@@ -34,18 +35,6 @@ export function useOpenWalletDetail(): (walletId: number) => Promise<void> {
     },
     [pushPage],
   );
-}
-
-/** False once the screen is gone, for the checks after each await. */
-function useAlive(): { readonly current: boolean } {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
 }
 
 /**
