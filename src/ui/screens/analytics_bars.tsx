@@ -1,6 +1,6 @@
 // The expense trend of six months as bars; part of the lazily loaded chart code.
 import type { MouseEvent } from 'react';
-import { useMemo, useRef } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import {
   Bar,
   BarChart,
@@ -42,7 +42,12 @@ export interface MonthlyBarsProps {
 }
 
 /** The expense of six months ending with the loaded one; a tap on a column views that month. */
-export function MonthlyBars({ months, scale, selected, onSelect }: MonthlyBarsProps) {
+export const MonthlyBars = memo(function MonthlyBars({
+  months,
+  scale,
+  selected,
+  onSelect,
+}: MonthlyBarsProps) {
   const bars = useMemo(() => trendBars(months, selected), [months, selected]);
   const frame = useRef<HTMLDivElement>(null);
   const { maxY } = scale;
@@ -160,4 +165,4 @@ export function MonthlyBars({ months, scale, selected, onSelect }: MonthlyBarsPr
       </div>
     </div>
   );
-}
+});

@@ -1,6 +1,6 @@
 // The charts of the analytics screen, loaded on their own so that the chart library stays off
 // the start-up path. The category donut lives here, the monthly bars beside it.
-import { useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import { Pie, PieChart, type PieSectorShapeProps, Sector } from 'recharts';
 import { categoryById } from '../../core/categories';
 import { formatRupiah } from '../../core/formatters';
@@ -34,7 +34,12 @@ export interface CategoryDonutProps {
 }
 
 /** The month's expenses by category: donut, centre text and legend; `items` is never empty. */
-export function CategoryDonut({ items, sum, touchedIndex, onTouch }: CategoryDonutProps) {
+export const CategoryDonut = memo(function CategoryDonut({
+  items,
+  sum,
+  touchedIndex,
+  onTouch,
+}: CategoryDonutProps) {
   const selected = selectedIndex(touchedIndex, items.length);
   const data = useMemo<DonutDatum[]>(
     () =>
@@ -152,7 +157,7 @@ export function CategoryDonut({ items, sum, touchedIndex, onTouch }: CategoryDon
       </ul>
     </div>
   );
-}
+});
 
 function _LegendRow(props: { item: DonutDatum; selected: boolean; onTap: () => void }) {
   const { item, selected, onTap } = props;

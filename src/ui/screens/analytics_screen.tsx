@@ -3,6 +3,7 @@ import {
   type ReactNode,
   type RefObject,
   useCallback,
+  useDeferredValue,
   useEffect,
   useRef,
   useState,
@@ -217,16 +218,20 @@ const _Figures = memo(function _Figures({
   onTouch,
   onSelectMonth,
 }: FiguresProps) {
+  // The summary shows a new month at once; the charts, the costly part, follow in the next
+  // render, so switching months never waits for them.
+  const chartData = useDeferredValue(data);
+  const chartMonth = useDeferredValue(month);
   return (
     <>
       <_SummaryRow totals={data.totals} />
       <_SectionCard title="Pengeluaran per kategori">
-        {data.categories.length === 0 ? (
+        {chartData.categories.length === 0 ? (
           <EmptyState icon="pie_chart" title="Belum ada pengeluaran bulan ini" />
         ) : charts ? (
           <charts.CategoryDonut
-            items={data.donut.slices}
-            sum={data.donut.sum}
+            items={chartData.donut.slices}
+            sum={chartData.donut.sum}
             touchedIndex={touchedIndex}
             onTouch={onTouch}
           />
@@ -237,9 +242,9 @@ const _Figures = memo(function _Figures({
       <_SectionCard title="Tren pengeluaran 6 bulan">
         {charts ? (
           <charts.MonthlyBars
-            months={data.months}
-            scale={data.scale}
-            selected={month}
+            months={chartData.months}
+            scale={chartData.scale}
+            selected={chartMonth}
             onSelect={onSelectMonth}
           />
         ) : (
