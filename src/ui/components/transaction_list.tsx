@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { categoryById } from '../../core/categories';
 import { formatDayLabel, formatSignedRupiah } from '../../core/formatters';
 import { argbToCss } from '../../core/theme';
@@ -6,7 +6,13 @@ import type { Txn } from '../../data/models';
 import { useAppState } from '../../state/app_state';
 import { Icon, iconNameOr } from './icons';
 import { setRippleOrigin } from './press';
-import { buildTransactionList, tileAmount, tileSubtitle, tileTitle } from './transaction_rows';
+import {
+  buildTransactionList,
+  tileAmount,
+  tileSubtitle,
+  tileTitle,
+  type WalletLookup,
+} from './transaction_rows';
 import './transaction_list.css';
 
 function _DayHeader({ day, net }: { day: Date; net: number }) {
@@ -23,12 +29,12 @@ export interface TransactionTileProps {
   txn: Txn;
   /** The viewing wallet; absent for all wallets together. */
   walletId?: number | undefined;
+  /** Wallet names as the state holds them now. */
+  walletById: WalletLookup;
   onOpen: (txn: Txn) => void;
 }
 
-export function TransactionTile({ txn, walletId, onOpen }: TransactionTileProps) {
-  // Observed, so a renamed or deleted wallet shows at once.
-  const state = useAppState();
+export function TransactionTile({ txn, walletId, walletById, onOpen }: TransactionTileProps) {
   const category = categoryById(txn.category, txn.type);
   const amount = tileAmount(txn, walletId);
   return (
@@ -47,9 +53,7 @@ export function TransactionTile({ txn, walletId, onOpen }: TransactionTileProps)
       </span>
       <span className="kv-txn-tile__texts">
         <span className="kv-txn-tile__title">{tileTitle(txn)}</span>
-        <span className="kv-txn-tile__subtitle">
-          {tileSubtitle(txn, (id) => state.walletById(id))}
-        </span>
+        <span className="kv-txn-tile__subtitle">{tileSubtitle(txn, walletById)}</span>
       </span>
       <span className={`kv-txn-tile__amount kv-txn-tile__amount--${amount.tone}`}>
         {amount.text}
@@ -67,6 +71,9 @@ export interface TransactionRowsProps {
 
 /** The day-grouped rows, for the caller to place in its own card or scrolling list. */
 export function TransactionRows({ transactions, walletId, onOpen }: TransactionRowsProps) {
+  // Observed once for all rows, so a renamed or deleted wallet shows at once.
+  const state = useAppState();
+  const walletById = useCallback<WalletLookup>((id) => state.walletById(id), [state]);
   const rows = useMemo(
     () => buildTransactionList(transactions, { walletId }),
     [transactions, walletId],
@@ -79,6 +86,7 @@ export function TransactionRows({ transactions, walletId, onOpen }: TransactionR
           key={`t${row.txn.id}`}
           txn={row.txn}
           walletId={row.walletId}
+          walletById={walletById}
           onOpen={onOpen}
         />
       );
