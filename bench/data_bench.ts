@@ -1,6 +1,7 @@
 // Generated data and read timings for the data layer, each repository read measured beside the
 // same SQL run directly on the connection (its floor) in the same run.
 import { expenseCategoryIds } from '../src/core/categories';
+import type { TxnType } from '../src/core/record_kinds';
 import { AppDatabase } from '../src/data/app_database';
 import {
   COUNT_FOR_WALLET_QUERY,
@@ -14,7 +15,7 @@ import {
   WALLET_TRANSACTIONS_QUERY,
   WALLETS_QUERY,
 } from '../src/data/kovra_repository';
-import { Txn, type TxnType, Wallet } from '../src/data/models';
+import { Txn, Wallet } from '../src/data/models';
 import type { SqlConnection, SqlStatement, SqlValue } from '../src/platform/sql_connection';
 import { openMemoryConnection } from '../src/platform/sqlite_memory';
 

@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { TxnType } from '../data/models';
 import {
   categoriesFor,
   categoryById,
@@ -9,6 +8,7 @@ import {
   incomeCategories,
   transferCategories,
 } from './categories';
+import type { TxnType } from './record_kinds';
 
 const row = (c: { id: string; label: string; color: number }) => [c.id, c.label, c.color];
 

@@ -1,4 +1,4 @@
-import type { TxnType } from '../data/models';
+import type { TxnType } from './record_kinds';
 
 export interface TxnCategory {
   /** Stored in the transaction's `category` column; never rename one. */

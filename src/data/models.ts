@@ -1,28 +1,5 @@
+import { TXN_TYPES, type TxnType, WALLET_KINDS, type WalletKind } from '../core/record_kinds';
 import type { SqlRow, SqlValue } from '../platform/sql_connection';
-
-export const TXN_TYPES = ['expense', 'income', 'transfer'] as const;
-export type TxnType = (typeof TXN_TYPES)[number];
-export const TXN_TYPE_LABELS: Readonly<Record<TxnType, string>> = {
-  expense: 'Pengeluaran',
-  income: 'Pemasukan',
-  transfer: 'Transfer',
-};
-
-export const WALLET_KINDS = ['bank', 'ewallet', 'cash'] as const;
-export type WalletKind = (typeof WALLET_KINDS)[number];
-export const WALLET_KIND_LABELS: Readonly<Record<WalletKind, string>> = {
-  bank: 'Bank',
-  ewallet: 'E-Wallet',
-  cash: 'Tunai',
-};
-
-/** Diagnostic form, e.g. "TxnType.expense". */
-export function describeTxnType(type: TxnType): string {
-  return `TxnType.${type}`;
-}
-export function describeWalletKind(kind: WalletKind): string {
-  return `WalletKind.${kind}`;
-}
 
 export type RowMap = Record<string, SqlValue>;
 

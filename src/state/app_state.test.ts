@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { TxnType } from '../core/record_kinds';
 import { AppDatabase } from '../data/app_database';
 import { KovraRepository } from '../data/kovra_repository';
-import { Txn, type TxnType, Wallet } from '../data/models';
+import { Txn, Wallet } from '../data/models';
 import { MemoryStorage, StoragePreferences } from '../platform/preferences';
 import { AesGcmSecureStore, MemorySecureBackend } from '../platform/secure_store';
 import { openMemoryConnection } from '../platform/sqlite_memory';

@@ -1,12 +1,7 @@
 import { type CSSProperties, type KeyboardEvent, type ReactNode, useEffect, useState } from 'react';
+import { TXN_TYPE_LABELS, TXN_TYPES, type TxnType, type WalletKind } from '../../core/record_kinds';
 import { argbToCss } from '../../core/theme';
-import {
-  TXN_TYPE_LABELS,
-  TXN_TYPES,
-  type TxnType,
-  type Wallet,
-  type WalletKind,
-} from '../../data/models';
+import type { Wallet } from '../../data/models';
 import { Icon, type IconName } from './icons';
 import { setRippleOrigin, useLongPress } from './press';
 import './shared_components.css';

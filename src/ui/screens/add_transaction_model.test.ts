@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DIVIDE, MINUS, PLUS, TIMES } from '../../core/amount_expression';
-import { Txn, type TxnFields, type TxnType, Wallet } from '../../data/models';
+import type { TxnType } from '../../core/record_kinds';
+import { Txn, type TxnFields, Wallet } from '../../data/models';
 import {
   datePickerBounds,
   dayChipLabel,

@@ -1,6 +1,7 @@
 import { AmountExpression } from '../../core/amount_expression';
 import { dayOf, formatDayLabel, formatDayMonthYear } from '../../core/formatters';
-import { Txn, type TxnType, type Wallet } from '../../data/models';
+import type { TxnType } from '../../core/record_kinds';
+import { Txn, type Wallet } from '../../data/models';
 
 /** What a receipt reading brings to the form; the scanner's result satisfies it. */
 export interface ReceiptScanFill {

@@ -1,6 +1,6 @@
 import { useCallback, useReducer, useRef, useState } from 'react';
 import { categoriesFor } from '../../core/categories';
-import type { TxnType } from '../../data/models';
+import type { TxnType } from '../../core/record_kinds';
 import { useAppState } from '../../state/app_state';
 import { prefetchDatePicker, usePickDate } from '../components/date_picker';
 import { Numpad, useCompactLayout } from '../components/numpad';

@@ -1,6 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { formatMonth, formatRupiah } from '../../core/formatters';
-import type { Txn, TxnType, Wallet } from '../../data/models';
+import type { TxnType } from '../../core/record_kinds';
+import type { Txn, Wallet } from '../../data/models';
 import { useAppState } from '../../state/app_state';
 import { FitText } from '../components/fit_text';
 import { Icon, type IconName } from '../components/icons';

@@ -1,7 +1,8 @@
 import { type ChangeEvent, useCallback, useId, useRef, useState } from 'react';
 import { formatNumber } from '../../core/formatters';
+import { WALLET_KIND_LABELS, WALLET_KINDS, type WalletKind } from '../../core/record_kinds';
 import { argbToCss } from '../../core/theme';
-import { WALLET_KIND_LABELS, WALLET_KINDS, Wallet, type WalletKind } from '../../data/models';
+import { Wallet } from '../../data/models';
 import { useAppStateOnce } from '../../state/app_state';
 import { Icon } from '../components/icons';
 import { setRippleOrigin } from '../components/press';

@@ -1,5 +1,6 @@
 import { formatRupiah } from '../../core/formatters';
-import { WALLET_KIND_LABELS, type Wallet } from '../../data/models';
+import { WALLET_KIND_LABELS } from '../../core/record_kinds';
+import type { Wallet } from '../../data/models';
 import { useAppState } from '../../state/app_state';
 import { Icon } from '../components/icons';
 import { setRippleOrigin } from '../components/press';
