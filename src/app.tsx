@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import { HapticFeedback } from './services/haptic_feedback';
 import { SettingsService } from './services/settings_service';
 import { AppState } from './state/app_state';
 import { SharedObjects, SharedObjectsProvider } from './state/shared_objects';
@@ -21,7 +22,10 @@ interface KovraAppProps {
 
 export function KovraApp({ state, settings }: KovraAppProps) {
   const [objects] = useState(() =>
-    new SharedObjects().provide(AppState, state).provide(SettingsService, settings),
+    new SharedObjects()
+      .provide(AppState, state)
+      .provide(SettingsService, settings)
+      .provide(HapticFeedback, new HapticFeedback()),
   );
   const [layers] = useState(() => new HistoryLayers(window.history));
   useEffect(() => layers.attach(window), [layers]);

@@ -115,6 +115,22 @@ export class Txn {
     return map;
   }
 
+  /** Field by field; two reads of an unchanged row are the same. */
+  static same(a: Txn, b: Txn): boolean {
+    return (
+      a.id === b.id &&
+      a.type === b.type &&
+      a.amount === b.amount &&
+      a.walletId === b.walletId &&
+      a.toWalletId === b.toWalletId &&
+      a.category === b.category &&
+      a.merchant === b.merchant &&
+      a.note === b.note &&
+      a.date.getTime() === b.date.getTime() &&
+      a.createdAt.getTime() === b.createdAt.getTime()
+    );
+  }
+
   static fromMap(row: SqlRow): Txn {
     const id = readInt(row, 'id');
     const type = readMember(row, 'type', TXN_TYPES);
@@ -198,6 +214,19 @@ export class Wallet {
       createdAt: this.createdAt,
       balance: this.balance,
     });
+  }
+
+  /** Field by field, the computed balance included. */
+  static same(a: Wallet, b: Wallet): boolean {
+    return (
+      a.id === b.id &&
+      a.name === b.name &&
+      a.kind === b.kind &&
+      a.color === b.color &&
+      a.initialBalance === b.initialBalance &&
+      a.createdAt.getTime() === b.createdAt.getTime() &&
+      a.balance === b.balance
+    );
   }
 
   static fromMap(row: SqlRow): Wallet {

@@ -21,11 +21,3 @@ export const webHaptics = {
   selectionClick: () => vibrate(SELECTION_CLICK_MS),
   mediumImpact: () => vibrate(MEDIUM_IMPACT_MS),
 } satisfies Haptics;
-
-export function selectionClick(): void {
-  webHaptics.selectionClick();
-}
-
-export function mediumImpact(): void {
-  webHaptics.mediumImpact();
-}

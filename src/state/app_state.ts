@@ -1,44 +1,62 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
+import { ChangeNotifier } from '../core/change_notifier';
 import { monthStart, nextMonth } from '../core/formatters';
 import type { KovraRepository } from '../data/kovra_repository';
-import type { MonthTotal, Txn, Wallet } from '../data/models';
+import { type MonthTotal, Txn, Wallet } from '../data/models';
 import type { SettingsService } from '../services/settings_service';
 import { useService } from './shared_objects';
 
 export const RECENT_LIMIT = 60;
-
-type Listener = () => void;
 
 function settled<T>(result: PromiseSettledResult<T>): T {
   if (result.status === 'rejected') throw result.reason;
   return result.value;
 }
 
+/**
+ * The previous list when every record is unchanged, so that observers of an unchanged list do
+ * not redraw; otherwise the new list, reusing each unchanged record.
+ */
+function reuseUnchanged<R>(
+  previous: readonly R[],
+  next: readonly R[],
+  same: (a: R, b: R) => boolean,
+): readonly R[] {
+  let changed = previous.length !== next.length;
+  const merged = next.map((record, index) => {
+    const old = previous[index];
+    if (old !== undefined && same(old, record)) return old;
+    changed = true;
+    return record;
+  });
+  return changed ? merged : previous;
+}
+
+function sameMonthTotal(a: MonthTotal, b: MonthTotal): boolean {
+  return (
+    a.month.getTime() === b.month.getTime() && a.income === b.income && a.expense === b.expense
+  );
+}
+
+/** The wallet of `wallets` with that id; none for an absent id. */
+export function findWallet(wallets: readonly Wallet[], id: number | undefined): Wallet | undefined {
+  if (id === undefined) return undefined;
+  return wallets.find((wallet) => wallet.id === id);
+}
+
 /** The one observable application state; every change goes through it and ends in `refresh`. */
-export class AppState {
+export class AppState extends ChangeNotifier {
   wallets: readonly Wallet[] = [];
   recent: readonly Txn[] = [];
   monthTotal: MonthTotal = { month: new Date(2000, 0, 1), income: 0, expense: 0 };
   revision = 0;
-  private readonly _listeners: Listener[] = [];
 
   constructor(
     readonly repo: KovraRepository,
     readonly settings: SettingsService,
     private readonly _now: () => Date = () => new Date(),
-  ) {}
-
-  /** Returns the function that removes the listener again. */
-  subscribe(listener: Listener): () => void {
-    this._listeners.push(listener);
-    return () => {
-      const index = this._listeners.indexOf(listener);
-      if (index >= 0) this._listeners.splice(index, 1);
-    };
-  }
-
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+  ) {
+    super();
   }
 
   async refresh(): Promise<void> {
@@ -50,9 +68,9 @@ export class AppState {
       this.repo.totals(monthStart(now), nextMonth(now)),
     ]);
     const values = [settled(wallets), settled(recent), settled(monthTotal)] as const;
-    this.wallets = values[0];
-    this.recent = values[1];
-    this.monthTotal = values[2];
+    this.wallets = reuseUnchanged(this.wallets, values[0], Wallet.same);
+    this.recent = reuseUnchanged(this.recent, values[1], Txn.same);
+    if (!sameMonthTotal(this.monthTotal, values[2])) this.monthTotal = values[2];
     this.revision += 1;
     this._notify();
   }
@@ -81,8 +99,7 @@ export class AppState {
   }
 
   walletById(id: number | undefined): Wallet | undefined {
-    if (id === undefined) return undefined;
-    return this.wallets.find((wallet) => wallet.id === id);
+    return findWallet(this.wallets, id);
   }
 
   get totalBalance(): number {
@@ -96,12 +113,25 @@ export class AppState {
   }
 }
 
-/** Observing lookup: the calling component redraws after every successful refresh. */
-export function useAppState(): AppState {
+/**
+ * Observing lookup of what `select` reads: the calling component redraws after a refresh only
+ * when the selected value changed (`equal`, `Object.is` by default). Refresh keeps unchanged
+ * lists and records, so selecting `wallets` or `recent` redraws only on real changes.
+ */
+export function useAppState<T>(
+  select: (state: AppState) => T,
+  equal: (a: T, b: T) => boolean = Object.is,
+): T {
   const state = useService(AppState);
-  const subscribe = useCallback((listener: () => void) => state.subscribe(listener), [state]);
-  useSyncExternalStore(subscribe, () => state.revision);
-  return state;
+  const last = useRef<{ readonly value: T } | undefined>(undefined);
+  const snapshot = () => {
+    const value = select(state);
+    const previous = last.current;
+    if (previous !== undefined && equal(previous.value, value)) return previous.value;
+    last.current = { value };
+    return value;
+  };
+  return useSyncExternalStore(state.subscribe, snapshot);
 }
 
 /** Read-once lookup, for buttons and flows that only call into the state. */

@@ -37,6 +37,15 @@ export interface Layer {
   close(): void;
 }
 
+export interface LayerWithResult<T, N> {
+  readonly layer: Layer;
+  /** What `render` drew. */
+  readonly node: N;
+  readonly result: Promise<T | undefined>;
+  /** Closes with no result, as back does. */
+  readonly dismiss: () => void;
+}
+
 interface LayerRecord {
   readonly kind: LayerKind;
   readonly blocksBack: boolean;
@@ -103,6 +112,40 @@ export class HistoryLayers {
       },
       close: () => this._closeFrom(record),
     };
+  }
+
+  /**
+   * Opens a layer for content that closes itself with a result. `render` runs once, at once,
+   * with the `close` that ends the layer with that value; back or a layer below closing ends it
+   * with none. `onClosed` runs before `result` settles.
+   */
+  openForResult<T, N>(
+    kind: LayerKind,
+    render: (close: (result?: T) => void) => N,
+    onClosed: () => void,
+    options: LayerOptions = {},
+  ): LayerWithResult<T, N> {
+    let layer: Layer | undefined;
+    let value: T | undefined;
+    let resolve: (result: T | undefined) => void = () => undefined;
+    const result = new Promise<T | undefined>((settle) => {
+      resolve = settle;
+    });
+    const close = (closing?: T) => {
+      if (!layer?.isOpen) return;
+      value = closing;
+      layer.close();
+    };
+    const node = render(close);
+    layer = this.open(
+      kind,
+      () => {
+        onClosed();
+        resolve(value);
+      },
+      options,
+    );
+    return { layer, node, result, dismiss: () => close() };
   }
 
   get size(): number {

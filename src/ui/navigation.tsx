@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { Icon, type IconName } from './components/icons';
-import type { HistoryLayers, Layer } from './history_layers';
+import type { HistoryLayers } from './history_layers';
 import { ObservableList } from './observable_list';
 import './navigation.css';
 
@@ -45,29 +45,17 @@ class PageStack extends ObservableList<PageEntry> implements Navigation {
 
   readonly pushPage = <T,>(
     render: (close: (result?: T) => void) => ReactNode,
-  ): Promise<T | undefined> =>
-    new Promise<T | undefined>((resolve) => {
-      const id = this._nextId();
-      const opener = document.activeElement;
-      let layer: Layer | undefined;
-      let result: T | undefined;
-      const close = (value?: T) => {
-        if (!layer?.isOpen) return;
-        result = value;
-        layer.close();
-      };
-      const node = render(close);
-      layer = this._layers.open('page', () => {
-        this._leave(id, opener);
-        resolve(result);
-      });
-      const reduced = prefersReducedMotion();
-      this._set([
-        ...this._items,
-        { id, node, dismiss: () => close(), entered: reduced, leaving: false },
-      ]);
-      if (!reduced) setTimeout(() => this.markEntered(id), ANIMATION_GRACE_MS);
-    });
+  ): Promise<T | undefined> => {
+    const id = this._nextId();
+    const opener = document.activeElement;
+    const { node, dismiss, result } = this._layers.openForResult('page', render, () =>
+      this._leave(id, opener),
+    );
+    const reduced = prefersReducedMotion();
+    this._set([...this._items, { id, node, dismiss, entered: reduced, leaving: false }]);
+    if (!reduced) setTimeout(() => this.markEntered(id), ANIMATION_GRACE_MS);
+    return result;
+  };
 
   markEntered(id: number): void {
     this._update(id, (page) => (page.entered || page.leaving ? page : { ...page, entered: true }));

@@ -135,33 +135,19 @@ class OverlayStack extends ObservableList<OverlayEntry> implements Overlays {
     render: (close: (result?: T) => void) => ReactNode,
     settings: EntrySettings,
   ): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const id = this._nextId();
-      let layer: Layer | undefined;
-      let result: T | undefined;
-      const close = (value?: T) => {
-        if (!layer?.isOpen) return;
-        result = value;
-        layer.close();
-      };
-      const node = render(close);
-      const opened = this._layers.open(
-        kind,
-        () => {
-          // Stays mounted, closed, until its exit animation has run.
-          this._set(
-            this._items.map((entry) => (entry.id === id ? { ...entry, open: false } : entry)),
-          );
-          resolve(result);
-        },
-        { blocksBack: !settings.dismissible },
-      );
-      layer = opened;
-      this._set([
-        ...this._items,
-        { id, kind, node, open: true, layer: opened, dismiss: () => close(), ...settings },
-      ]);
-    });
+    const id = this._nextId();
+    const { node, layer, dismiss, result } = this._layers.openForResult(
+      kind,
+      render,
+      // Stays mounted, closed, until its exit animation has run.
+      () =>
+        this._set(
+          this._items.map((entry) => (entry.id === id ? { ...entry, open: false } : entry)),
+        ),
+      { blocksBack: !settings.dismissible },
+    );
+    this._set([...this._items, { id, kind, node, open: true, layer, dismiss, ...settings }]);
+    return result;
   }
 }
 

@@ -1,16 +1,16 @@
-import { lazy, Suspense, useCallback, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { formatDayMonthYear } from '../../core/formatters';
+import { LazyModule, useLazyModule } from '../lazy_module';
 import { DialogActions, DialogTitle, TextButton, useOverlays } from '../overlays';
+import { LoadFailed } from './shared_components';
 import './date_picker.css';
 
-const loadCalendar = () => import('./date_picker_calendar');
 // The calendar library stays off the start-up path until a picker opens.
-const DateCalendar = lazy(loadCalendar);
+const calendar = new LazyModule(() => import('./date_picker_calendar'));
 
 /** Starts loading the calendar early, for example when a control that opens it is touched. */
 export function prefetchDatePicker(): void {
-  // Only a head start: a failed fetch (say, the network dropped) is tried again on opening.
-  loadCalendar().catch(() => undefined);
+  calendar.prefetch();
 }
 
 /** Resolves with the chosen day (at midnight), or undefined when cancelled. */
@@ -36,6 +36,7 @@ interface DatePickerDialogProps {
 
 function DatePickerDialog({ initial, first, last, close }: DatePickerDialogProps) {
   const [selected, setSelected] = useState(initial);
+  const parts = useLazyModule(calendar);
   return (
     <div className="kv-date-picker">
       <DialogTitle>Pilih tanggal</DialogTitle>
@@ -43,9 +44,18 @@ function DatePickerDialog({ initial, first, last, close }: DatePickerDialogProps
         {formatDayMonthYear(selected)}
       </p>
       <div className="kv-date-picker__calendar">
-        <Suspense fallback={null}>
-          <DateCalendar selected={selected} first={first} last={last} onSelect={setSelected} />
-        </Suspense>
+        {parts.kind === 'loaded' ? (
+          <parts.module.default
+            selected={selected}
+            first={first}
+            last={last}
+            onSelect={setSelected}
+          />
+        ) : (
+          parts.kind === 'failed' && (
+            <LoadFailed text="Kalender gagal dimuat." onRetry={parts.retry} />
+          )
+        )}
       </div>
       <DialogActions>
         <TextButton onClick={() => close()}>Batal</TextButton>

@@ -7,7 +7,8 @@ import {
   PLUS,
   TIMES,
 } from '../../core/amount_expression';
-import { mediumImpact, selectionClick } from '../../platform/haptics';
+import { HapticFeedback } from '../../services/haptic_feedback';
+import { useService } from '../../state/shared_objects';
 import { Icon, type IconName } from './icons';
 import { keepFocus, setRippleOrigin, useLongPress } from './press';
 import './numpad.css';
@@ -62,21 +63,19 @@ function Key({ label, accent = false, icon, onLongPress, onTap }: KeyProps) {
 }
 
 export interface NumpadProps {
-  /** Owned by the screen, which redraws in `onChanged`. */
-  expression: AmountExpression;
-  /** After every key except save, once its action has run. */
-  onChanged: () => void;
+  /** Every key except save hands its change of the amount to the screen, which owns it. */
+  onEdit: (edit: (expression: AmountExpression) => void) => void;
   onSave: () => void;
   canSave: boolean;
 }
 
-export function Numpad({ expression, onChanged, onSave, canSave }: NumpadProps) {
+export function Numpad({ onEdit, onSave, canSave }: NumpadProps) {
   const keyHeight = keyHeightFor(useViewportHeight());
+  const haptics = useService(HapticFeedback);
 
-  const _tap = (action: (expression: AmountExpression) => void) => {
-    selectionClick();
-    action(expression);
-    onChanged();
+  const _tap = (edit: (expression: AmountExpression) => void) => {
+    haptics.selectionClick();
+    onEdit(edit);
   };
   const digit = (label: string) => (
     <Key label={label} onTap={() => _tap((e) => e.appendDigits(label))} />
@@ -119,7 +118,7 @@ export function Numpad({ expression, onChanged, onSave, canSave }: NumpadProps) 
         onMouseDown={keepFocus}
         onClick={() => {
           if (!canSave) return;
-          mediumImpact();
+          haptics.mediumImpact();
           onSave();
         }}
       >

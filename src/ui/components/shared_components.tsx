@@ -1,4 +1,5 @@
 import { type CSSProperties, type KeyboardEvent, type ReactNode, useEffect, useState } from 'react';
+import { formatRupiah } from '../../core/formatters';
 import { TXN_TYPE_LABELS, TXN_TYPES, type TxnType, type WalletKind } from '../../core/record_kinds';
 import { argbToCss } from '../../core/theme';
 import type { Wallet } from '../../data/models';
@@ -198,6 +199,27 @@ export function EmptyState({ icon, title, subtitle }: EmptyStateProps) {
       </span>
       <p className="kv-empty-state__title">{title}</p>
       {subtitle !== undefined && <p className="kv-empty-state__subtitle">{subtitle}</p>}
+    </div>
+  );
+}
+
+/** A wallet's balance; the expense red while it is below zero. */
+export function WalletBalance({ balance, className }: { balance: number; className: string }) {
+  return (
+    <span className={balance < 0 ? `${className} kv-balance--negative` : className}>
+      {formatRupiah(balance)}
+    </span>
+  );
+}
+
+/** In place of something that could not be loaded, with the way to try again. */
+export function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <div className="kv-load-failed" role="alert">
+      <span className="kv-load-failed__text">{text}</span>
+      <button type="button" className="kv-button kv-button--text kv-ripple" onClick={onRetry}>
+        Coba lagi
+      </button>
     </div>
   );
 }

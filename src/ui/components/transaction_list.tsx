@@ -3,7 +3,7 @@ import { categoryById } from '../../core/categories';
 import { formatDayLabel, formatSignedRupiah } from '../../core/formatters';
 import { argbToCss } from '../../core/theme';
 import type { Txn } from '../../data/models';
-import { useAppState } from '../../state/app_state';
+import { findWallet, useAppState } from '../../state/app_state';
 import { Icon, iconNameOr } from './icons';
 import { setRippleOrigin } from './press';
 import {
@@ -72,8 +72,8 @@ export interface TransactionRowsProps {
 /** The day-grouped rows, for the caller to place in its own card or scrolling list. */
 export function TransactionRows({ transactions, walletId, onOpen }: TransactionRowsProps) {
   // Observed once for all rows, so a renamed or deleted wallet shows at once.
-  const state = useAppState();
-  const walletById = useCallback<WalletLookup>((id) => state.walletById(id), [state]);
+  const wallets = useAppState((state) => state.wallets);
+  const walletById = useCallback<WalletLookup>((id) => findWallet(wallets, id), [wallets]);
   const rows = useMemo(
     () => buildTransactionList(transactions, { walletId }),
     [transactions, walletId],

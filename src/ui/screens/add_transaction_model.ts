@@ -1,4 +1,5 @@
 import { AmountExpression } from '../../core/amount_expression';
+import { ChangeNotifier } from '../../core/change_notifier';
 import { dayOf, formatDayLabel, formatDayMonthYear } from '../../core/formatters';
 import type { TxnType } from '../../core/record_kinds';
 import { Txn, type Wallet } from '../../data/models';
@@ -75,10 +76,10 @@ function trimmedOrNone(text: string): string | undefined {
 }
 
 /**
- * The entry form's state. Mutable on purpose: the numpad edits `amount` in place, so the
- * screen keeps one instance for its lifetime and redraws after each call.
+ * The entry form's state. The screen keeps one instance for its lifetime and observes it: each
+ * change notifies once, so the screen redraws without being told.
  */
-export class TransactionForm {
+export class TransactionForm extends ChangeNotifier {
   private _type: TxnType;
   private _amount: AmountExpression;
   private _walletId: number | undefined;
@@ -88,10 +89,8 @@ export class TransactionForm {
   private _date: Date;
   private _hint: string | undefined;
   private _saving = false;
-  /** Bound to the merchant text field; ignored unless the type is expense. */
-  merchant = '';
-  /** Bound to the note text field. */
-  note = '';
+  private _merchant = '';
+  private _note = '';
 
   private constructor(
     private readonly _txn: Txn | undefined,
@@ -100,6 +99,7 @@ export class TransactionForm {
     walletId: number | undefined,
     date: Date,
   ) {
+    super();
     this._type = type;
     this._amount = amount;
     this._walletId = walletId;
@@ -126,8 +126,8 @@ export class TransactionForm {
         if (txn.type === 'expense') form._expenseCategory = txn.category;
         if (txn.type === 'income') form._incomeCategory = txn.category;
       }
-      form.merchant = txn.merchant ?? '';
-      form.note = txn.note ?? '';
+      form._merchant = txn.merchant ?? '';
+      form._note = txn.note ?? '';
     }
     if (scan !== undefined) form.applyScan(scan, now);
     return form;
@@ -136,9 +136,25 @@ export class TransactionForm {
   get type(): TxnType {
     return this._type;
   }
-  /** Edited in place by the numpad; replaced by the assisted fills, so read it at every redraw. */
+  /** Replaced by the assisted fills, so read it at every redraw; edited through `editAmount`. */
   get amount(): AmountExpression {
     return this._amount;
+  }
+  /** Bound to the merchant text field; ignored unless the type is expense. */
+  get merchant(): string {
+    return this._merchant;
+  }
+  set merchant(text: string) {
+    this._merchant = text;
+    this._notify();
+  }
+  /** Bound to the note text field. */
+  get note(): string {
+    return this._note;
+  }
+  set note(text: string) {
+    this._note = text;
+    this._notify();
   }
   get walletId(): number | undefined {
     return this._walletId;
@@ -180,6 +196,12 @@ export class TransactionForm {
     return undefined;
   }
 
+  /** One numpad key's change of the amount. */
+  editAmount(edit: (amount: AmountExpression) => void): void {
+    edit(this._amount);
+    this._notify();
+  }
+
   /** Everything else stays, so switching back restores each type's category and the merchant. */
   selectType(type: TxnType, wallets: readonly Wallet[]): void {
     this._type = type;
@@ -189,25 +211,30 @@ export class TransactionForm {
     ) {
       this._toWalletId = this.firstOtherWallet(wallets);
     }
+    this._notify();
   }
 
   selectCategory(id: string): void {
     if (this._type === 'expense') this._expenseCategory = id;
     else if (this._type === 'income') this._incomeCategory = id;
+    this._notify();
   }
 
   chooseSourceWallet(id: number, wallets: readonly Wallet[]): void {
     this._walletId = id;
     if (this._toWalletId === id) this._toWalletId = this.firstOtherWallet(wallets);
+    this._notify();
   }
 
   chooseDestinationWallet(id: number): void {
     this._toWalletId = id;
+    this._notify();
   }
 
   /** The chosen day keeps the current time of day, to the minute. */
   pickDay(day: Date): void {
     this._date = dayAtTime(day, this._date);
+    this._notify();
   }
 
   /** Chip label of the source wallet; an id that no longer names a wallet reads as not chosen. */
@@ -251,8 +278,8 @@ export class TransactionForm {
       walletId,
       toWalletId: isTransfer ? this._toWalletId : undefined,
       category: this.category,
-      merchant: this._type === 'expense' ? trimmedOrNone(this.merchant) : undefined,
-      note: trimmedOrNone(this.note),
+      merchant: this._type === 'expense' ? trimmedOrNone(this._merchant) : undefined,
+      note: trimmedOrNone(this._note),
       date: this._date,
       createdAt: this._txn?.createdAt ?? now,
     });
@@ -265,23 +292,26 @@ export class TransactionForm {
     if (message !== undefined) return { kind: 'invalid', message };
     const txn = this.buildTxn(now);
     this._saving = true;
+    this._notify();
     return { kind: 'ready', txn };
   }
 
   /** Lets the user try again after the store rejected the record. */
   saveFailed(): void {
     this._saving = false;
+    this._notify();
   }
 
   /** A receipt is always an expense; the wallets and the income category are not touched. */
   applyScan(scan: ReceiptScanFill, now: Date): void {
     this._type = 'expense';
     if (scan.total !== undefined) this._amount = digitsOf(scan.total);
-    if (scan.merchant !== undefined) this.merchant = scan.merchant;
+    if (scan.merchant !== undefined) this._merchant = scan.merchant;
     if (scan.date !== undefined) this._date = dayAtTime(scan.date, now);
     this._expenseCategory = scan.category;
-    if (scan.itemsSummary !== undefined && this.note === '') this.note = scan.itemsSummary;
+    if (scan.itemsSummary !== undefined && this._note === '') this._note = scan.itemsSummary;
     this._hint = SCAN_HINT;
+    this._notify();
   }
 
   applyVoice(
@@ -305,10 +335,11 @@ export class TransactionForm {
       if (result.type === 'expense') this._expenseCategory = result.category;
       if (result.type === 'income') this._incomeCategory = result.category;
     }
-    if (result.merchant !== undefined) this.merchant = result.merchant;
-    if (result.note !== undefined) this.note = result.note;
+    if (result.merchant !== undefined) this._merchant = result.merchant;
+    if (result.note !== undefined) this._note = result.note;
     if (result.date !== undefined) this._date = dayAtTime(result.date, now);
     this._hint = voiceHint(result.transcript);
+    this._notify();
   }
 }
 

@@ -6,7 +6,6 @@ import { argbToCss } from '../../core/theme';
 import { FitText } from '../components/fit_text';
 import { Icon, type IconName, iconNameOr } from '../components/icons';
 import { setRippleOrigin } from '../components/press';
-import { DialogActions, DialogText, DialogTitle, FilledButton, TextButton } from '../overlays';
 
 // The entry screen's parts, for its use only; the screen owns all their state.
 
@@ -141,21 +140,5 @@ export function _AmountDisplay({ expression, color, compact }: AmountDisplayProp
         text={formatRupiah(expression.value ?? 0)}
       />
     </output>
-  );
-}
-
-/** Closes with `true` only for "Hapus". */
-export function DeleteTxnDialog({ close }: { close: (confirmed?: boolean) => void }) {
-  return (
-    <>
-      <DialogTitle>Hapus transaksi?</DialogTitle>
-      <DialogText>Transaksi ini akan dihapus permanen.</DialogText>
-      <DialogActions>
-        <TextButton onClick={() => close(false)}>Batal</TextButton>
-        <FilledButton danger onClick={() => close(true)}>
-          Hapus
-        </FilledButton>
-      </DialogActions>
-    </>
   );
 }

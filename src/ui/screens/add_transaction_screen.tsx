@@ -1,14 +1,17 @@
-import { useCallback, useReducer, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
+import type { AmountExpression } from '../../core/amount_expression';
 import { categoriesFor } from '../../core/categories';
 import type { TxnType } from '../../core/record_kinds';
-import { useAppState } from '../../state/app_state';
+import { findWallet, useAppState, useAppStateOnce } from '../../state/app_state';
 import { prefetchDatePicker, usePickDate } from '../components/date_picker';
 import { Numpad, useCompactLayout } from '../components/numpad';
 import { TxnTypeTabs, walletKindIcon } from '../components/shared_components';
 import { usePickWallet } from '../components/wallet_picker';
+import { useConfirm } from '../confirm_dialog';
 import { IconButton, PageScaffold, useNavigation } from '../navigation';
 import { useOverlays } from '../overlays';
 import { useAlive } from '../use_alive';
+import { useModel } from '../use_model';
 import {
   datePickerBounds,
   dayChipLabel,
@@ -21,7 +24,6 @@ import {
 import {
   _AmountDisplay,
   CategoryChips,
-  DeleteTxnDialog,
   EntryChip,
   EntryTextField,
   HintBox,
@@ -54,20 +56,20 @@ function errorText(error: unknown): string {
 
 export function AddTransactionScreen(props: AddTransactionScreenProps) {
   const { close, scanReceipt, voiceEntry } = props;
-  const state = useAppState();
-  const { showDialog, showToast } = useOverlays();
+  const state = useAppStateOnce();
+  const wallets = useAppState((s) => s.wallets);
+  const { showToast } = useOverlays();
+  const confirm = useConfirm();
   const pickWallet = usePickWallet();
   const pickDate = usePickDate();
   const compact = useCompactLayout();
-  const [form] = useState(() =>
+  const form = useModel(() =>
     TransactionForm.create(props, state.wallets, state.defaultWalletId, new Date()),
   );
-  const [, redraw] = useReducer((tick: number) => tick + 1, 0);
   const alive = useAlive();
   const deleting = useRef(false);
 
   const type = form.type;
-  const wallets = state.wallets;
 
   const _save = async () => {
     const start = form.beginSave(new Date());
@@ -76,13 +78,11 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
       showToast(start.message);
       return;
     }
-    redraw();
     try {
       await state.saveTxn(start.txn);
     } catch (error) {
       if (!alive.current) return;
       form.saveFailed();
-      redraw();
       showToast(`Gagal menyimpan: ${errorText(error)}`);
       return;
     }
@@ -92,10 +92,13 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
   const _delete = async () => {
     const id = props.txn?.id;
     if (id === undefined || deleting.current) return;
-    const confirmed = await showDialog<boolean>((closeDialog) => (
-      <DeleteTxnDialog close={closeDialog} />
-    ));
-    if (confirmed !== true || !alive.current || deleting.current) return;
+    const confirmed = await confirm({
+      title: 'Hapus transaksi?',
+      text: 'Transaksi ini akan dihapus permanen.',
+      confirm: 'Hapus',
+      danger: true,
+    });
+    if (!confirmed || !alive.current || deleting.current) return;
     deleting.current = true;
     try {
       await state.deleteTxn(id);
@@ -112,21 +115,18 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
     const day = await pickDate(initial, first, last);
     if (day === undefined || !alive.current) return;
     form.pickDay(day);
-    redraw();
   };
 
   const _pickSource = async () => {
     const id = await pickWallet(form.walletId, type === 'transfer' ? 'Dari dompet' : 'Dompet');
     if (id === undefined || !alive.current) return;
     form.chooseSourceWallet(id, state.wallets);
-    redraw();
   };
 
   const _pickDestination = async () => {
     const id = await pickWallet(form.toWalletId, 'Ke dompet', form.walletId);
     if (id === undefined || !alive.current) return;
     form.chooseDestinationWallet(id);
-    redraw();
   };
 
   const _scan = async () => {
@@ -134,7 +134,6 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
     const scan = await scanReceipt();
     if (scan === undefined || !alive.current) return;
     form.applyScan(scan, new Date());
-    redraw();
   };
 
   const _voice = async () => {
@@ -142,14 +141,13 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
     const result = await voiceEntry.record();
     if (result === undefined || !alive.current) return;
     form.applyVoice(result, state.wallets, new Date(), voiceEntry.resolveWalletId);
-    redraw();
   };
 
-  const onNumpadChanged = () => {
+  const onNumpadEdit = (edit: (amount: AmountExpression) => void) => {
     // Typing an amount closes the on-screen keyboard of a text field.
     const focused = document.activeElement;
     if (focused instanceof HTMLInputElement) focused.blur();
-    redraw();
+    form.editAmount(edit);
   };
 
   const actions = (
@@ -181,7 +179,7 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
     </>
   );
 
-  const sourceKind = state.walletById(form.walletId)?.kind;
+  const sourceKind = findWallet(wallets, form.walletId)?.kind;
   const hint = form.hint;
 
   return (
@@ -190,24 +188,13 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
       actions={actions}
       footer={
         <div className="kv-entry__numpad">
-          <Numpad
-            expression={form.amount}
-            onChanged={onNumpadChanged}
-            onSave={() => void _save()}
-            canSave={!form.saving}
-          />
+          <Numpad onEdit={onNumpadEdit} onSave={() => void _save()} canSave={!form.saving} />
         </div>
       }
     >
       <div className="kv-entry">
         <div className="kv-entry__tabs">
-          <TxnTypeTabs
-            value={type}
-            onChanged={(next) => {
-              form.selectType(next, state.wallets);
-              redraw();
-            }}
-          />
+          <TxnTypeTabs value={type} onChanged={(next) => form.selectType(next, state.wallets)} />
         </div>
         <div className="kv-entry__form">
           {hint !== undefined && <HintBox text={hint} />}
@@ -236,10 +223,7 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
             <CategoryChips
               categories={categoriesFor(type)}
               selected={form.category}
-              onSelect={(id) => {
-                form.selectCategory(id);
-                redraw();
-              }}
+              onSelect={(id) => form.selectCategory(id)}
             />
           )}
           <div className="kv-entry__fields">
@@ -252,7 +236,6 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
                 enterKeyHint="next"
                 onChange={(text) => {
                   form.merchant = text;
-                  redraw();
                 }}
               />
             )}
@@ -264,7 +247,6 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
               enterKeyHint="done"
               onChange={(text) => {
                 form.note = text;
-                redraw();
               }}
             />
           </div>

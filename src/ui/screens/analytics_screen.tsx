@@ -10,11 +10,12 @@ import {
 } from 'react';
 import { formatMonth, formatRupiah, monthStart, nextMonth } from '../../core/formatters';
 import type { CategoryTotal, MonthTotal } from '../../data/models';
-import { type AppState, useAppState } from '../../state/app_state';
+import { type AppState, useAppState, useAppStateOnce } from '../../state/app_state';
 import { FitText } from '../components/fit_text';
-import { EmptyState, KovraCard } from '../components/shared_components';
-import { whenIdle } from '../idle';
+import { EmptyState, KovraCard, LoadFailed } from '../components/shared_components';
+import { LazyModule, type LazyState, useLazyModule } from '../lazy_module';
 import { IconButton, PageScaffold } from '../navigation';
+import { useRevisionLoad } from '../use_revision_load';
 import {
   type DonutFigures,
   donutFigures,
@@ -27,47 +28,11 @@ import './analytics_screen.css';
 
 type ChartParts = typeof import('./analytics_charts');
 
-let _chartParts: ChartParts | undefined;
-let _chartPartsLoading: Promise<ChartParts> | undefined;
-
-function loadChartParts(): Promise<ChartParts> {
-  _chartPartsLoading ??= import('./analytics_charts').then(
-    (parts) => {
-      _chartParts = parts;
-      return parts;
-    },
-    (error: unknown) => {
-      // Forget the failure, so that the next attempt fetches again.
-      _chartPartsLoading = undefined;
-      throw error;
-    },
-  );
-  return _chartPartsLoading;
-}
+const chartParts = new LazyModule<ChartParts>(() => import('./analytics_charts'));
 
 /** Fetches the chart code ahead of need, for example while the app is idle after start-up. */
 export function prefetchAnalyticsCharts(): void {
-  loadChartParts().catch(() => undefined);
-}
-
-/** The chart code once `wanted`; a failed fetch is tried again when `attempt` changes. */
-function useChartParts(wanted: boolean, attempt: unknown): ChartParts | undefined {
-  const [parts, setParts] = useState(_chartParts);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each new attempt may fetch again
-  useEffect(() => {
-    if (!wanted || parts !== undefined) return;
-    let alive = true;
-    loadChartParts().then(
-      (loaded) => {
-        if (alive) setParts(loaded);
-      },
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-    };
-  }, [wanted, parts, attempt]);
-  return parts;
+  chartParts.prefetch();
 }
 
 /** Whether the element has a size now; a hidden tab has none. */
@@ -104,56 +69,20 @@ async function _load(repo: AnalyticsQueries, month: Date): Promise<_AnalyticsDat
   return { totals, categories, months, donut: donutFigures(categories), scale: trendScale(months) };
 }
 
-type LoadResult = { readonly kind: 'none' } | { readonly kind: 'failed' } | _LoadedResult;
-interface _LoadedResult {
-  readonly kind: 'loaded';
-  readonly data: _AnalyticsData;
-}
-
 export function AnalyticsScreen() {
-  const state = useAppState();
-  const repo = state.repo;
-  const revision = state.revision;
+  const repo = useAppStateOnce().repo;
+  const revision = useAppState((state) => state.revision);
   const [month, setMonth] = useState(() => monthStart(new Date()));
   const [touchedIndex, setTouchedIndex] = useState(-1);
-  const [result, setResult] = useState<LoadResult>({ kind: 'none' });
   const body = useRef<HTMLDivElement>(null);
   const visible = useVisible(body);
-  const charts = useChartParts(visible, result);
-  const loadedFor = useRef<string | undefined>(undefined);
+  const charts = useLazyModule(chartParts, visible);
   const monthKey = month.getTime();
-
-  // Once per change of data and once per change of month. The previous result stays until the
-  // new one arrives; a load overtaken by a newer one is dropped. A hidden tab loads when the
-  // browser is idle, so a save elsewhere is drawn first and the tab is ready when opened.
-  useEffect(() => {
-    const key = `${revision}:${monthKey}`;
-    if (loadedFor.current === key) return;
-    let latest = true;
-    let settled = false;
-    const load = () => {
-      loadedFor.current = key;
-      _load(repo, new Date(monthKey)).then(
-        (data) => {
-          settled = true;
-          if (latest) setResult({ kind: 'loaded', data });
-        },
-        () => {
-          settled = true;
-          if (latest) setResult({ kind: 'failed' });
-        },
-      );
-    };
-    let cancelIdle: (() => void) | undefined;
-    if (visible) load();
-    else cancelIdle = whenIdle(load);
-    return () => {
-      latest = false;
-      cancelIdle?.();
-      // An interrupted load has shown nothing, so the next run must load again.
-      if (!settled && loadedFor.current === key) loadedFor.current = undefined;
-    };
-  }, [repo, revision, monthKey, visible]);
+  // Once per change of data and once per change of month. A hidden tab loads when the browser
+  // is idle, so a save elsewhere is drawn first and the tab is ready when opened.
+  const result = useRevisionLoad(() => _load(repo, new Date(monthKey)), [revision, monthKey], {
+    when: visible ? 'now' : 'idle',
+  });
 
   const _setMonth = useCallback((m: Date) => {
     setMonth(monthStart(m));
@@ -201,7 +130,7 @@ export function AnalyticsScreen() {
 
 interface FiguresProps {
   data: _AnalyticsData;
-  charts: ChartParts | undefined;
+  charts: LazyState<ChartParts>;
   month: Date;
   touchedIndex: number;
   onTouch: (index: number) => void;
@@ -228,32 +157,52 @@ const _Figures = memo(function _Figures({
       <_SectionCard title="Pengeluaran per kategori">
         {chartData.categories.length === 0 ? (
           <EmptyState icon="pie_chart" title="Belum ada pengeluaran bulan ini" />
-        ) : charts ? (
-          <charts.CategoryDonut
-            items={chartData.donut.slices}
-            sum={chartData.donut.sum}
-            touchedIndex={touchedIndex}
-            onTouch={onTouch}
-          />
         ) : (
-          <div className="kv-analytics__chart-space kv-analytics__chart-space--donut" />
+          <_Chart charts={charts} space="donut">
+            {(parts) => (
+              <parts.CategoryDonut
+                items={chartData.donut.slices}
+                sum={chartData.donut.sum}
+                touchedIndex={touchedIndex}
+                onTouch={onTouch}
+              />
+            )}
+          </_Chart>
         )}
       </_SectionCard>
       <_SectionCard title="Tren pengeluaran 6 bulan">
-        {charts ? (
-          <charts.MonthlyBars
-            months={chartData.months}
-            scale={chartData.scale}
-            selected={chartMonth}
-            onSelect={onSelectMonth}
-          />
-        ) : (
-          <div className="kv-analytics__chart-space kv-analytics__chart-space--bars" />
-        )}
+        <_Chart charts={charts} space="bars">
+          {(parts) => (
+            <parts.MonthlyBars
+              months={chartData.months}
+              scale={chartData.scale}
+              selected={chartMonth}
+              onSelect={onSelectMonth}
+            />
+          )}
+        </_Chart>
       </_SectionCard>
     </>
   );
 });
+
+interface ChartProps {
+  charts: LazyState<ChartParts>;
+  /** The room the chart takes, kept while its code is on the way. */
+  space: 'donut' | 'bars';
+  children: (parts: ChartParts) => ReactNode;
+}
+
+function _Chart({ charts, space, children }: ChartProps) {
+  if (charts.kind === 'loaded') return children(charts.module);
+  return (
+    <div className={`kv-analytics__chart-space kv-analytics__chart-space--${space}`}>
+      {charts.kind === 'failed' && (
+        <LoadFailed text="Grafik gagal dimuat." onRetry={charts.retry} />
+      )}
+    </div>
+  );
+}
 
 function _SummaryRow({ totals }: { totals: MonthTotal }) {
   const difference = totals.income - totals.expense;

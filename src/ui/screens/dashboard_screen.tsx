@@ -1,12 +1,17 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { formatMonth, formatRupiah } from '../../core/formatters';
 import type { TxnType } from '../../core/record_kinds';
 import type { Txn, Wallet } from '../../data/models';
-import { useAppState } from '../../state/app_state';
+import { useAppState, useAppStateOnce } from '../../state/app_state';
 import { FitText } from '../components/fit_text';
 import { Icon, type IconName } from '../components/icons';
 import { usePullToRefresh } from '../components/pull_to_refresh';
-import { EmptyState, KovraCard, WalletAvatar } from '../components/shared_components';
+import {
+  EmptyState,
+  KovraCard,
+  WalletAvatar,
+  WalletBalance,
+} from '../components/shared_components';
 import { TransactionRows } from '../components/transaction_list';
 import { IconButton, PageScaffold } from '../navigation';
 import { useOpenTransactionScreen } from './add_transaction_screen';
@@ -38,13 +43,17 @@ function useOpenScan(): () => void {
 }
 
 export function DashboardScreen() {
-  const state = useAppState();
+  const state = useAppStateOnce();
+  const wallets = useAppState((s) => s.wallets);
+  const totalBalance = useAppState((s) => s.totalBalance);
+  const monthTotal = useAppState((s) => s.monthTotal);
+  const allRecent = useAppState((s) => s.recent);
   const openAdd = useOpenAdd();
   const openEdit = useOpenEdit();
   const openScan = useOpenScan();
   const scroller = useRef<HTMLDivElement>(null);
   const { pull, refreshing } = usePullToRefresh(scroller, () => state.refresh());
-  const recent = state.recent.slice(0, DASHBOARD_LIST_LIMIT);
+  const recent = useMemo(() => allRecent.slice(0, DASHBOARD_LIST_LIMIT), [allRecent]);
 
   return (
     <PageScaffold
@@ -61,17 +70,13 @@ export function DashboardScreen() {
     >
       <RefreshIndicator pull={pull} refreshing={refreshing} />
       <div className="kv-dashboard">
-        <BalanceCard
-          total={state.totalBalance}
-          income={state.monthTotal.income}
-          expense={state.monthTotal.expense}
-        />
+        <BalanceCard total={totalBalance} income={monthTotal.income} expense={monthTotal.expense} />
         <div className="kv-dashboard__actions">
           <QuickAction icon="edit_note" label="Catat" onTap={() => void openAdd('expense')} />
           <QuickAction icon="document_scanner" label="Scan struk" onTap={openScan} />
           <QuickAction icon="sync_alt" label="Transfer" onTap={() => void openAdd('transfer')} />
         </div>
-        <WalletStrip wallets={state.wallets} />
+        <WalletStrip wallets={wallets} />
         <h2 className="kv-dashboard__heading">Transaksi terbaru</h2>
         {recent.length > 0 ? (
           <KovraCard inset="6px 0">
@@ -161,15 +166,7 @@ function WalletStrip({ wallets }: { wallets: readonly Wallet[] }) {
             <WalletAvatar wallet={wallet} size={38} />
             <span className="kv-wallet-strip__texts">
               <span className="kv-wallet-strip__name">{wallet.name}</span>
-              <span
-                className={
-                  wallet.balance < 0
-                    ? 'kv-wallet-strip__balance kv-wallet-strip__balance--negative'
-                    : 'kv-wallet-strip__balance'
-                }
-              >
-                {formatRupiah(wallet.balance)}
-              </span>
+              <WalletBalance className="kv-wallet-strip__balance" balance={wallet.balance} />
             </span>
           </KovraCard>
         </li>

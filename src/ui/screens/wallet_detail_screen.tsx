@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { formatRupiah } from '../../core/formatters';
 import type { Txn, Wallet } from '../../data/models';
-import { type AppState, useAppState, useAppStateOnce } from '../../state/app_state';
+import { useAppState, useAppStateOnce } from '../../state/app_state';
 import { FitText } from '../components/fit_text';
 import {
   EmptyState,
@@ -10,16 +10,11 @@ import {
   WalletAvatar,
 } from '../components/shared_components';
 import { TransactionRows } from '../components/transaction_list';
+import { useConfirm } from '../confirm_dialog';
 import { IconButton, PageScaffold, useNavigation } from '../navigation';
-import {
-  DialogActions,
-  DialogText,
-  DialogTitle,
-  FilledButton,
-  TextButton,
-  useOverlays,
-} from '../overlays';
+import { useOverlays } from '../overlays';
 import { useAlive } from '../use_alive';
+import { useRevisionLoad } from '../use_revision_load';
 import { useOpenTransactionScreen } from './add_transaction_screen';
 import { useShowWalletForm } from './wallet_form';
 import './wallet_detail_screen.css';
@@ -39,33 +34,22 @@ export function useOpenWalletDetail(): (walletId: number) => Promise<void> {
 
 /**
  * The wallet's own history, loaded again once for every revision of the state. The previous
- * result stays until the next one arrives; undefined only before the first.
+ * result stays until the next one arrives; undefined only before the first. A failed read
+ * shows as an empty history.
  */
-function useWalletHistory(
-  state: AppState,
-  walletId: number,
-  shown: boolean,
-): readonly Txn[] | undefined {
-  const [history, setHistory] = useState<readonly Txn[] | undefined>(undefined);
-  const seenRevision = useRef(-1);
-  const newestLoad = useRef(0);
-  const alive = useAlive();
-  const { revision, repo } = state;
-
-  useEffect(() => {
-    if (!shown || seenRevision.current === revision) return;
-    seenRevision.current = revision;
-    newestLoad.current += 1;
-    const load = newestLoad.current;
-    const settle = (txns: readonly Txn[]) => {
-      // An older load finishing late must not replace a newer result.
-      if (alive.current && load === newestLoad.current) setHistory(txns);
-    };
-    repo.getTransactions(HISTORY_LIMIT, walletId).then(settle, () => settle([]));
-  }, [shown, revision, repo, walletId, alive]);
-
-  return history;
+function useWalletHistory(walletId: number, shown: boolean): readonly Txn[] | undefined {
+  const { repo } = useAppStateOnce();
+  const revision = useAppState((state) => state.revision);
+  const result = useRevisionLoad(
+    () => repo.getTransactions(HISTORY_LIMIT, walletId),
+    [revision, walletId],
+    { when: shown ? 'now' : 'never' },
+  );
+  if (result.kind === 'none') return undefined;
+  return result.kind === 'loaded' ? result.data : NO_TRANSACTIONS;
 }
+
+const NO_TRANSACTIONS: readonly Txn[] = [];
 
 export interface WalletDetailScreenProps {
   walletId: number;
@@ -73,9 +57,8 @@ export interface WalletDetailScreenProps {
 }
 
 export function WalletDetailScreen({ walletId, close }: WalletDetailScreenProps) {
-  const state = useAppState();
-  const wallet = state.walletById(walletId);
-  const history = useWalletHistory(state, walletId, wallet !== undefined);
+  const wallet = useAppState((state) => state.walletById(walletId));
+  const history = useWalletHistory(walletId, wallet !== undefined);
   const _delete = useDeleteWallet(close);
   const showWalletForm = useShowWalletForm();
   const openTransaction = useOpenTransactionScreen();
@@ -176,7 +159,8 @@ function History({ history: loaded, walletId, onOpen }: HistoryProps) {
 /** The delete flow; refuses the last wallet and asks before removing its transactions too. */
 function useDeleteWallet(closePage: () => void): (wallet: Wallet) => Promise<void> {
   const state = useAppStateOnce();
-  const { showDialog, showToast } = useOverlays();
+  const { showToast } = useOverlays();
+  const confirm = useConfirm();
   const alive = useAlive();
   return useCallback(
     async (wallet: Wallet) => {
@@ -188,38 +172,19 @@ function useDeleteWallet(closePage: () => void): (wallet: Wallet) => Promise<voi
       }
       const count = await state.repo.countTransactionsForWallet(id);
       if (!alive.current) return;
-      const confirmed = await showDialog<boolean>((closeDialog) => (
-        <DeleteWalletDialog name={wallet.name} count={count} close={closeDialog} />
-      ));
-      if (confirmed !== true || !alive.current) return;
+      const confirmed = await confirm({
+        title: `Hapus ${wallet.name}?`,
+        text:
+          count > 0
+            ? `Dompet ini beserta ${count} transaksinya (termasuk transfer) akan dihapus permanen.`
+            : 'Dompet ini akan dihapus.',
+        confirm: 'Hapus',
+        danger: true,
+      });
+      if (!confirmed || !alive.current) return;
       await state.deleteWallet(id);
       closePage();
     },
-    [state, showDialog, showToast, alive, closePage],
-  );
-}
-
-interface DeleteWalletDialogProps {
-  name: string;
-  count: number;
-  close: (confirmed: boolean) => void;
-}
-
-function DeleteWalletDialog({ name, count, close }: DeleteWalletDialogProps) {
-  return (
-    <>
-      <DialogTitle>{`Hapus ${name}?`}</DialogTitle>
-      <DialogText>
-        {count > 0
-          ? `Dompet ini beserta ${count} transaksinya (termasuk transfer) akan dihapus permanen.`
-          : 'Dompet ini akan dihapus.'}
-      </DialogText>
-      <DialogActions>
-        <TextButton onClick={() => close(false)}>Batal</TextButton>
-        <FilledButton danger onClick={() => close(true)}>
-          Hapus
-        </FilledButton>
-      </DialogActions>
-    </>
+    [state, confirm, showToast, alive, closePage],
   );
 }

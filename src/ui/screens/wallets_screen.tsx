@@ -4,7 +4,7 @@ import type { Wallet } from '../../data/models';
 import { useAppState } from '../../state/app_state';
 import { Icon } from '../components/icons';
 import { setRippleOrigin } from '../components/press';
-import { KovraCard, WalletAvatar } from '../components/shared_components';
+import { KovraCard, WalletAvatar, WalletBalance } from '../components/shared_components';
 import { IconButton, PageScaffold } from '../navigation';
 import { useOpenTransactionScreen } from './add_transaction_screen';
 import { useOpenWalletDetail } from './wallet_detail_screen';
@@ -15,7 +15,8 @@ export { useOpenWalletDetail } from './wallet_detail_screen';
 
 /** The wallets tab: the total balance and one card per wallet. */
 export function WalletsScreen() {
-  const state = useAppState();
+  const wallets = useAppState((state) => state.wallets);
+  const totalBalance = useAppState((state) => state.totalBalance);
   const openTransaction = useOpenTransactionScreen();
   const openDetail = useOpenWalletDetail();
   const showWalletForm = useShowWalletForm();
@@ -29,7 +30,7 @@ export function WalletsScreen() {
           <IconButton
             icon="swap_horiz"
             tooltip="Transfer antar dompet"
-            disabled={state.wallets.length < 2}
+            disabled={wallets.length < 2}
             onTap={() => void openTransaction({ initialType: 'transfer' })}
           />
           <IconButton icon="add_card" tooltip="Tambah dompet" onTap={addWallet} />
@@ -39,10 +40,10 @@ export function WalletsScreen() {
       <div className="kv-wallets">
         <section className="kv-wallets__total" aria-label="Total saldo">
           <span className="kv-wallets__total-caption">Total saldo</span>
-          <span className="kv-wallets__total-amount">{formatRupiah(state.totalBalance)}</span>
+          <span className="kv-wallets__total-amount">{formatRupiah(totalBalance)}</span>
         </section>
         <ul className="kv-wallets__list" aria-label="Daftar dompet">
-          {state.wallets.map((wallet) => (
+          {wallets.map((wallet) => (
             <li key={wallet.id}>
               <WalletCard wallet={wallet} onOpen={openDetail} />
             </li>
@@ -77,15 +78,7 @@ function WalletCard({ wallet, onOpen }: { wallet: Wallet; onOpen: (id: number) =
         <span className="kv-wallet-card__name">{wallet.name}</span>
         <span className="kv-wallet-card__kind">{WALLET_KIND_LABELS[wallet.kind]}</span>
       </span>
-      <span
-        className={
-          wallet.balance < 0
-            ? 'kv-wallet-card__balance kv-wallet-card__balance--negative'
-            : 'kv-wallet-card__balance'
-        }
-      >
-        {formatRupiah(wallet.balance)}
-      </span>
+      <WalletBalance className="kv-wallet-card__balance" balance={wallet.balance} />
     </KovraCard>
   );
 }

@@ -1,0 +1,9 @@
+import { useState, useSyncExternalStore } from 'react';
+import type { ChangeNotifier } from '../core/change_notifier';
+
+/** One model for the component's lifetime; the component redraws after each of its changes. */
+export function useModel<M extends ChangeNotifier>(create: () => M): M {
+  const [model] = useState(create);
+  useSyncExternalStore(model.subscribe, model.version);
+  return model;
+}
