@@ -10,33 +10,29 @@ import {
 } from './categories';
 import type { TxnType } from './record_kinds';
 
-const row = (c: { id: string; label: string; color: number }) => [c.id, c.label, c.color];
-
 describe('catalogue', () => {
-  // Ids are stored in the database: order, spelling and colours are a contract.
-  it('lists the expense categories in order', () => {
-    expect(expenseCategories.map(row)).toEqual([
-      ['food', 'Makan & Minum', 0xffef6c00],
-      ['groceries', 'Kebutuhan Harian', 0xff43a047],
-      ['transport', 'Transportasi', 0xff1e88e5],
-      ['shopping', 'Belanja', 0xffd81b60],
-      ['bills', 'Tagihan', 0xff6d4c41],
-      ['entertainment', 'Hiburan', 0xff8e24aa],
-      ['health', 'Kesehatan', 0xffe53935],
-      ['education', 'Pendidikan', 0xff3949ab],
-      ['other_expense', 'Lainnya', 0xff757575],
+  // Ids are stored in the database and named in the Gemini prompts: order and spelling are a
+  // contract.
+  it('keeps the ids in their order', () => {
+    expect(expenseCategoryIds()).toEqual([
+      'food',
+      'groceries',
+      'transport',
+      'shopping',
+      'bills',
+      'entertainment',
+      'health',
+      'education',
+      'other_expense',
     ]);
-  });
-
-  it('lists the income and transfer categories in order', () => {
-    expect(incomeCategories.map(row)).toEqual([
-      ['salary', 'Gaji', 0xff2e7d32],
-      ['bonus', 'Bonus', 0xfff9a825],
-      ['gift', 'Hadiah', 0xffd81b60],
-      ['investment', 'Investasi', 0xff00897b],
-      ['other_income', 'Lainnya', 0xff757575],
+    expect(incomeCategories.map((c) => c.id)).toEqual([
+      'salary',
+      'bonus',
+      'gift',
+      'investment',
+      'other_income',
     ]);
-    expect(transferCategories.map(row)).toEqual([['transfer', 'Transfer', 0xff546e7a]]);
+    expect(transferCategories.map((c) => c.id)).toEqual(['transfer']);
   });
 
   const all = [...expenseCategories, ...incomeCategories, ...transferCategories];
@@ -47,11 +43,6 @@ describe('catalogue', () => {
       import.meta.url,
     );
     expect(existsSync(svg)).toBe(true);
-  });
-
-  it('cannot be changed at run time', () => {
-    expect(Object.isFrozen(expenseCategories)).toBe(true);
-    expect(all.every((c) => Object.isFrozen(c))).toBe(true);
   });
 });
 

@@ -1,33 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { TxnType } from '../core/record_kinds';
-import { AppDatabase } from '../data/app_database';
-import { KovraRepository } from '../data/kovra_repository';
-import { Txn, Wallet } from '../data/models';
-import { MemoryStorage, StoragePreferences } from '../platform/preferences';
-import { AesGcmSecureStore, MemorySecureBackend } from '../platform/secure_store';
-import { openMemoryConnection } from '../platform/sqlite_memory';
-import { SettingsService } from '../services/settings_service';
+import type { KovraRepository } from '../data/kovra_repository';
+import type { MemoryStorage } from '../platform/preferences';
+import { openTestSettings, openTestState, TUNAI, txn, wallet } from '../testing/fixtures';
 import { AppState } from './app_state';
 
 const NOW = new Date(2025, 2, 15, 12, 0);
 
-async function makeState(storage = new MemoryStorage()) {
-  const db = await AppDatabase.open(openMemoryConnection);
-  const repo = new KovraRepository(db);
-  const settings = await SettingsService.create(
-    StoragePreferences.load(storage),
-    new AesGcmSecureStore(new MemorySecureBackend()),
-  );
-  return { state: new AppState(repo, settings, () => NOW), repo, settings, storage };
-}
-
-function txn(type: TxnType, amount: number, walletId: number, date = NOW, toWalletId?: number) {
-  return new Txn({ type, amount, walletId, toWalletId, date, createdAt: date });
-}
-
-function wallet(name: string, initialBalance = 0) {
-  return new Wallet({ name, kind: 'bank', color: 0xff1e88e5, initialBalance, createdAt: NOW });
-}
+const makeState = (storage?: MemoryStorage) => openTestState(NOW, storage);
 
 describe('AppState', () => {
   let ctx: Awaited<ReturnType<typeof makeState>>;
@@ -59,11 +38,24 @@ describe('AppState', () => {
   it('raises the revision by exactly one for each write and remembers the source wallet', async () => {
     const { state } = ctx;
     await state.refresh();
-    await state.saveWallet(wallet('BCA', 100_000));
+    await state.saveWallet(wallet({ name: 'BCA', initialBalance: 100_000, createdAt: NOW }));
     expect(state.revision).toBe(2);
-    await state.saveTxn(txn('income', 50_000, 2));
-    await state.saveTxn(txn('expense', 20_000, 1));
-    await state.saveTxn(txn('transfer', 10_000, 2, NOW, 1));
+    await state.saveTxn(
+      txn({ type: 'income', amount: 50_000, walletId: 2, date: NOW, createdAt: NOW }),
+    );
+    await state.saveTxn(
+      txn({ type: 'expense', amount: 20_000, walletId: TUNAI, date: NOW, createdAt: NOW }),
+    );
+    await state.saveTxn(
+      txn({
+        type: 'transfer',
+        amount: 10_000,
+        walletId: 2,
+        date: NOW,
+        createdAt: NOW,
+        toWalletId: 1,
+      }),
+    );
     expect(state.revision).toBe(5);
     expect(state.defaultWalletId).toBe(2);
     expect(state.totalBalance).toBe(130_000);
@@ -78,26 +70,39 @@ describe('AppState', () => {
 
   it('keeps the last used wallet across a restart', async () => {
     const { state, storage } = ctx;
-    await state.saveWallet(wallet('A'));
-    await state.saveWallet(wallet('B'));
-    await state.saveTxn(txn('expense', 1_000, 3));
-    const restarted = new AppState(
-      state.repo,
-      await SettingsService.create(
-        StoragePreferences.load(storage),
-        new AesGcmSecureStore(new MemorySecureBackend()),
-      ),
-      () => NOW,
+    await state.saveWallet(wallet({ name: 'A', createdAt: NOW }));
+    await state.saveWallet(wallet({ name: 'B', createdAt: NOW }));
+    await state.saveTxn(
+      txn({ type: 'expense', amount: 1_000, walletId: 3, date: NOW, createdAt: NOW }),
     );
+    const restarted = new AppState(state.repo, await openTestSettings(storage), () => NOW);
     await restarted.refresh();
     expect(restarted.defaultWalletId).toBe(3);
   });
 
+  it('keeps unchanged lists and records across refreshes, so their observers need not redraw', async () => {
+    const { state } = ctx;
+    await state.saveWallet(wallet({ name: 'BCA', createdAt: NOW }));
+    const { wallets, recent, monthTotal } = state;
+    await state.refresh();
+    expect(state.wallets).toBe(wallets);
+    expect(state.recent).toBe(recent);
+    expect(state.monthTotal).toBe(monthTotal);
+
+    await state.saveTxn(txn({ amount: 5_000, walletId: 2, date: NOW, createdAt: NOW }));
+    expect(state.wallets).not.toBe(wallets);
+    expect(state.wallets[0]).toBe(wallets[0]);
+    expect(state.wallets[1]?.balance).toBe(-5_000);
+    expect(state.monthTotal.expense).toBe(5_000);
+  });
+
   it('falls back to the smallest wallet id after the last used wallet is deleted', async () => {
     const { state } = ctx;
-    await state.saveWallet(wallet('A'));
-    await state.saveWallet(wallet('B'));
-    await state.saveTxn(txn('expense', 1_000, 3));
+    await state.saveWallet(wallet({ name: 'A', createdAt: NOW }));
+    await state.saveWallet(wallet({ name: 'B', createdAt: NOW }));
+    await state.saveTxn(
+      txn({ type: 'expense', amount: 1_000, walletId: 3, date: NOW, createdAt: NOW }),
+    );
     await state.deleteWallet(3);
     expect(state.settings.lastWalletId).toBe(3);
     expect(state.defaultWalletId).toBe(1);
@@ -108,7 +113,10 @@ describe('AppState', () => {
 
   it('counts an earlier month in balances and recent but not in the month total', async () => {
     const { state } = ctx;
-    await state.saveTxn(txn('expense', 7_000, 1, new Date(2025, 1, 28, 23, 59)));
+    const february = new Date(2025, 1, 28, 23, 59);
+    await state.saveTxn(
+      txn({ type: 'expense', amount: 7_000, walletId: TUNAI, date: february, createdAt: february }),
+    );
     expect(state.totalBalance).toBe(-7_000);
     expect(state.recent).toHaveLength(1);
     expect(state.monthTotal).toMatchObject({ income: 0, expense: 0 });
@@ -117,7 +125,10 @@ describe('AppState', () => {
   it('keeps only the 60 newest transactions in recent', async () => {
     const { state } = ctx;
     for (let day = 1; day <= 61; day++) {
-      await state.repo.insertTxn(txn('expense', day, 1, new Date(2025, 0, 1, 0, day)));
+      const date = new Date(2025, 0, 1, 0, day);
+      await state.repo.insertTxn(
+        txn({ type: 'expense', amount: day, walletId: TUNAI, date, createdAt: date }),
+      );
     }
     await state.refresh();
     expect(state.recent).toHaveLength(60);
@@ -132,8 +143,14 @@ describe('AppState', () => {
     state.subscribe(() => {
       calls += 1;
     });
-    await expect(state.saveTxn(txn('expense', 0, 1))).rejects.toThrow();
-    await expect(state.saveTxn(txn('expense', 5, 99))).rejects.toThrow();
+    await expect(
+      state.saveTxn(
+        txn({ type: 'expense', amount: 0, walletId: TUNAI, date: NOW, createdAt: NOW }),
+      ),
+    ).rejects.toThrow();
+    await expect(
+      state.saveTxn(txn({ type: 'expense', amount: 5, walletId: 99, date: NOW, createdAt: NOW })),
+    ).rejects.toThrow();
     expect(state.settings.lastWalletId).toBeUndefined();
     expect(state.revision).toBe(1);
     expect(calls).toBe(0);
@@ -163,7 +180,9 @@ describe('AppState', () => {
 
     fail = true;
     finishedReads = 0;
-    await repo.insertTxn(txn('income', 9_000, 1));
+    await repo.insertTxn(
+      txn({ type: 'income', amount: 9_000, walletId: TUNAI, date: NOW, createdAt: NOW }),
+    );
     await expect(state.refresh()).rejects.toThrow('disk I/O error');
     expect(finishedReads).toBe(1);
     expect(state.revision).toBe(1);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Txn, type TxnFields } from '../../data/models';
+import type { Txn, TxnFields } from '../../data/models';
+import { BCA, txn as fixtureTxn, GOPAY, TUNAI } from '../../testing/fixtures';
 import {
   buildTransactionList,
   type TransactionRow,
@@ -10,9 +11,6 @@ import {
   type WalletLookup,
 } from './transaction_rows';
 
-const BCA = 1;
-const GOPAY = 2;
-const TUNAI = 3;
 const MISSING = 9;
 
 const names = new Map([
@@ -25,16 +23,16 @@ const walletById: WalletLookup = (id) => {
   return name === undefined ? undefined : { name };
 };
 
+const NOON = new Date(2025, 2, 10, 12, 0);
 let nextId = 1;
+/** A stored expense from BCA. */
 function txn(fields: Partial<TxnFields> = {}): Txn {
-  return new Txn({
+  return fixtureTxn({
     id: nextId++,
-    type: 'expense',
-    amount: 10_000,
     walletId: BCA,
     category: 'food',
-    date: new Date(2025, 2, 10, 12, 0),
-    createdAt: new Date(2025, 2, 10, 12, 0),
+    date: NOON,
+    createdAt: NOON,
     ...fields,
   });
 }

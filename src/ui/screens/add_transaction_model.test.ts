@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DIVIDE, MINUS, PLUS, TIMES } from '../../core/amount_expression';
 import type { TxnType } from '../../core/record_kinds';
-import { Txn, type TxnFields, Wallet } from '../../data/models';
+import type { Txn, TxnFields, Wallet } from '../../data/models';
+import { BCA, GOPAY, TUNAI, txn, wallet } from '../../testing/fixtures';
 import {
   datePickerBounds,
   dayChipLabel,
@@ -12,23 +13,14 @@ import {
   type VoiceFill,
 } from './add_transaction_model';
 
-const BCA = 1;
-const GOPAY = 2;
-const TUNAI = 3;
 const DELETED = 9;
 
-function wallet(id: number, name: string): Wallet {
-  return new Wallet({
-    id,
-    name,
-    kind: 'bank',
-    color: 0xff007f88,
-    initialBalance: 0,
-    createdAt: new Date(2024, 0, 1),
-  });
-}
-const WALLETS = [wallet(BCA, 'BCA'), wallet(GOPAY, 'GoPay'), wallet(TUNAI, 'Tunai')];
-const ONLY_BCA = [wallet(BCA, 'BCA')];
+const WALLETS = [
+  wallet({ id: BCA, name: 'BCA' }),
+  wallet({ id: GOPAY, name: 'GoPay' }),
+  wallet({ id: TUNAI, name: 'Tunai' }),
+];
+const ONLY_BCA = [wallet({ id: BCA, name: 'BCA' })];
 
 /** Monday 10 March 2025, 14:37:25.500. */
 const NOW = new Date(2025, 2, 10, 14, 37, 25, 500);
@@ -54,16 +46,15 @@ function press(f: TransactionForm, keys: string): TransactionForm {
   };
   for (const key of keys) {
     const op = ops[key];
-    if (op === undefined) f.amount.appendDigits(key);
-    else f.amount.appendOperator(op);
+    if (op === undefined) f.editAmount((amount) => amount.appendDigits(key));
+    else f.editAmount((amount) => amount.appendOperator(op));
   }
   return f;
 }
 
 function stored(fields: Partial<TxnFields> = {}): Txn {
-  return new Txn({
+  return txn({
     id: 42,
-    type: 'expense',
     amount: 25_000,
     walletId: GOPAY,
     category: 'bills',
@@ -406,6 +397,41 @@ describe('applyVoice', () => {
       expect(f.toWalletId).toBe(expected);
     },
   );
+});
+
+describe('change notification', () => {
+  // The screen redraws only when told: every change of what it shows must notify, once.
+  it.each<[string, (f: TransactionForm) => void]>([
+    ['a numpad key', (f) => press(f, '5')],
+    ['a type tab', (f) => f.selectType('income', WALLETS)],
+    ['a category chip', (f) => f.selectCategory('bills')],
+    ['a source wallet', (f) => f.chooseSourceWallet(GOPAY, WALLETS)],
+    ['a destination wallet', (f) => f.chooseDestinationWallet(TUNAI)],
+    ['a day', (f) => f.pickDay(new Date(2025, 0, 2))],
+    [
+      'the merchant text',
+      (f) => {
+        f.merchant = 'PLN';
+      },
+    ],
+    [
+      'the note text',
+      (f) => {
+        f.note = 'x';
+      },
+    ],
+    ['a scan', (f) => f.applyScan({ category: 'food' }, NOW)],
+    ['a spoken entry', (f) => f.applyVoice({ type: 'income' }, WALLETS, NOW, byName)],
+    ['a failed save', (f) => f.saveFailed()],
+  ])('notifies once for %s', (_, change) => {
+    const f = form();
+    let calls = 0;
+    f.subscribe(() => {
+      calls += 1;
+    });
+    change(f);
+    expect(calls).toBe(1);
+  });
 });
 
 describe('dayChipLabel', () => {

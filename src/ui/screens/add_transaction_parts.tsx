@@ -127,7 +127,7 @@ interface AmountDisplayProps {
 }
 
 /** The typed sum above its value; the value shrinks to fit the width, never cut. */
-export function _AmountDisplay({ expression, color, compact }: AmountDisplayProps) {
+export function AmountDisplay({ expression, color, compact }: AmountDisplayProps) {
   return (
     <output className={compact ? 'kv-amount kv-amount--compact' : 'kv-amount'} aria-label="Nominal">
       <span className="kv-amount__expression">

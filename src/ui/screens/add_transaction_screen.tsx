@@ -1,6 +1,7 @@
 import { useCallback, useRef } from 'react';
 import type { AmountExpression } from '../../core/amount_expression';
 import { categoriesFor } from '../../core/categories';
+import { errorText } from '../../core/error_text';
 import type { TxnType } from '../../core/record_kinds';
 import { findWallet, useAppState, useAppStateOnce } from '../../state/app_state';
 import { prefetchDatePicker, usePickDate } from '../components/date_picker';
@@ -22,7 +23,7 @@ import {
   type VoiceFill,
 } from './add_transaction_model';
 import {
-  _AmountDisplay,
+  AmountDisplay,
   CategoryChips,
   EntryChip,
   EntryTextField,
@@ -48,10 +49,6 @@ export interface AddTransactionScreenProps extends TransactionFormInputs {
   /** The receipt scan flow; none when the user gave up or it failed (it reports on its own). */
   scanReceipt?: (() => Promise<ReceiptScanFill | undefined>) | undefined;
   voiceEntry?: VoiceEntry | undefined;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function AddTransactionScreen(props: AddTransactionScreenProps) {
@@ -198,7 +195,7 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
         </div>
         <div className="kv-entry__form">
           {hint !== undefined && <HintBox text={hint} />}
-          <_AmountDisplay expression={form.amount} color={TYPE_COLORS[type]} compact={compact} />
+          <AmountDisplay expression={form.amount} color={TYPE_COLORS[type]} compact={compact} />
           <div className="kv-entry__chips">
             <EntryChip
               icon={walletKindIcon(sourceKind)}
