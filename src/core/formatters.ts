@@ -92,6 +92,12 @@ const MONTHS_SHORT = [
 ] as const;
 const WEEKDAYS = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'] as const;
 
+/** "Senin". */
+export function formatWeekday(d: Date): string {
+  requireValidDate(d);
+  return WEEKDAYS[d.getDay()] ?? '';
+}
+
 function monthName(d: Date): string {
   return MONTHS[d.getMonth()] ?? '';
 }
