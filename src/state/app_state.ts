@@ -5,6 +5,7 @@ import type { KovraRepository } from '../data/kovra_repository';
 import { type MonthTotal, Txn, Wallet } from '../data/models';
 import type { SettingsService } from '../services/settings_service';
 import { useService } from './shared_objects';
+import { AmountTooLargeError, MONEY_LIMIT, RefreshAfterWriteError } from './write_errors';
 
 export const RECENT_LIMIT = 60;
 
@@ -50,6 +51,8 @@ export class AppState extends ChangeNotifier {
   recent: readonly Txn[] = [];
   monthTotal: MonthTotal = { month: new Date(2000, 0, 1), income: 0, expense: 0 };
   revision = 0;
+  /** The book's money mass as far as known; counted on the first write that needs it. */
+  private _mass: number | undefined;
 
   constructor(
     readonly repo: KovraRepository,
@@ -75,27 +78,70 @@ export class AppState extends ChangeNotifier {
     this._notify();
   }
 
+  /**
+   * Stores a new or edited transaction. Fails with `AmountTooLargeError` before writing when the
+   * book would leave the safe range, and with `RefreshAfterWriteError` when it was stored but
+   * the screens could not be reloaded; any other failure means nothing was stored.
+   */
   async saveTxn(txn: Txn): Promise<void> {
-    if (txn.id === undefined) await this.repo.insertTxn(txn);
-    else await this.repo.updateTxn(txn);
-    await this.settings.setLastWalletId(txn.walletId);
-    await this.refresh();
+    const old = txn.id === undefined ? 0 : ((await this.repo.amountOf(txn.id)) ?? 0);
+    await this._write(txn.amount - old, async () => {
+      if (txn.id === undefined) await this.repo.insertTxn(txn);
+      else await this.repo.updateTxn(txn);
+    });
+    await this._afterWrite(() => this.settings.setLastWalletId(txn.walletId));
   }
 
   async deleteTxn(id: number): Promise<void> {
-    await this.repo.deleteTxn(id);
-    await this.refresh();
+    await this._write(undefined, () => this.repo.deleteTxn(id));
+    await this._afterWrite();
   }
 
+  /** Fails as `saveTxn` does. */
   async saveWallet(wallet: Wallet): Promise<void> {
-    if (wallet.id === undefined) await this.repo.insertWallet(wallet);
-    else await this.repo.updateWallet(wallet);
-    await this.refresh();
+    const old = Math.abs(this.walletById(wallet.id)?.initialBalance ?? 0);
+    await this._write(Math.abs(wallet.initialBalance) - old, async () => {
+      if (wallet.id === undefined) await this.repo.insertWallet(wallet);
+      else await this.repo.updateWallet(wallet);
+    });
+    await this._afterWrite();
   }
 
   async deleteWallet(id: number): Promise<void> {
-    await this.repo.deleteWallet(id);
-    await this.refresh();
+    await this._write(undefined, () => this.repo.deleteWallet(id));
+    await this._afterWrite();
+  }
+
+  /**
+   * Runs one write. `growth` is how much it adds to the book's money mass (`moneyMass`), which
+   * bounds every balance, total and sum on screen; a write that would take the mass past the
+   * limit is refused, one that lowers it never is, so a book already too large can be mended.
+   * Undefined: the change is not known here, and the mass is counted again before the next.
+   */
+  private async _write(growth: number | undefined, write: () => Promise<unknown>): Promise<void> {
+    let next: number | undefined;
+    if (growth !== undefined) {
+      this._mass ??= await this.repo.moneyMass();
+      next = this._mass + growth;
+      if (growth > 0 && next > MONEY_LIMIT) throw new AmountTooLargeError();
+    }
+    try {
+      await write();
+    } catch (error) {
+      // A lost connection may have stored it after all.
+      this._mass = undefined;
+      throw error;
+    }
+    this._mass = next;
+  }
+
+  private async _afterWrite(remember?: () => Promise<void>): Promise<void> {
+    try {
+      await remember?.();
+      await this.refresh();
+    } catch (error) {
+      throw new RefreshAfterWriteError(error);
+    }
   }
 
   walletById(id: number | undefined): Wallet | undefined {

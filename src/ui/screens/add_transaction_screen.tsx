@@ -1,7 +1,6 @@
 import { useCallback, useRef } from 'react';
 import type { AmountExpression } from '../../core/amount_expression';
 import { categoriesFor } from '../../core/categories';
-import { errorText } from '../../core/error_text';
 import type { TxnType } from '../../core/record_kinds';
 import { findWallet, useAppState, useAppStateOnce } from '../../state/app_state';
 import { prefetchDatePicker, usePickDate } from '../components/date_picker';
@@ -13,6 +12,7 @@ import { IconButton, PageScaffold, useNavigation } from '../navigation';
 import { useOverlays } from '../overlays';
 import { useAlive } from '../use_alive';
 import { useModel } from '../use_model';
+import { describeWriteFailure } from '../write_failure';
 import {
   datePickerBounds,
   dayChipLabel,
@@ -78,9 +78,10 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
     try {
       await state.saveTxn(start.txn);
     } catch (error) {
-      if (!alive.current) return;
-      form.saveFailed();
-      showToast(`Gagal menyimpan: ${errorText(error)}`);
+      const failure = describeWriteFailure(error, 'Gagal menyimpan: ');
+      showToast(failure.message);
+      if (failure.written) close(true);
+      else if (alive.current) form.saveFailed();
       return;
     }
     close(true);
@@ -100,8 +101,10 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
     try {
       await state.deleteTxn(id);
     } catch (error) {
-      deleting.current = false;
-      if (alive.current) showToast(`Gagal menghapus: ${errorText(error)}`);
+      const failure = describeWriteFailure(error, 'Gagal menghapus: ');
+      if (failure.written) close(true);
+      else deleting.current = false;
+      if (failure.written || alive.current) showToast(failure.message);
       return;
     }
     close(true);

@@ -15,6 +15,7 @@ import { IconButton, PageScaffold, useNavigation } from '../navigation';
 import { useOverlays } from '../overlays';
 import { useAlive } from '../use_alive';
 import { useRevisionLoad } from '../use_revision_load';
+import { describeWriteFailure } from '../write_failure';
 import { useOpenTransactionScreen } from './add_transaction_screen';
 import { useShowWalletForm } from './wallet_form';
 import './wallet_detail_screen.css';
@@ -182,7 +183,14 @@ function useDeleteWallet(closePage: () => void): (wallet: Wallet) => Promise<voi
         danger: true,
       });
       if (!confirmed || !alive.current) return;
-      await state.deleteWallet(id);
+      try {
+        await state.deleteWallet(id);
+      } catch (error) {
+        const failure = describeWriteFailure(error, 'Gagal menghapus: ');
+        showToast(failure.message);
+        if (failure.written) closePage();
+        return;
+      }
       closePage();
     },
     [state, confirm, showToast, alive, closePage],

@@ -8,6 +8,8 @@ import { Icon } from '../components/icons';
 import { setRippleOrigin } from '../components/press';
 import { walletKindIcon } from '../components/shared_components';
 import { SheetTitle, useOverlays } from '../overlays';
+import { useAlive } from '../use_alive';
+import { describeWriteFailure } from '../write_failure';
 import { formatThousands, parseThousands } from './thousands_formatter';
 import './wallet_form.css';
 
@@ -74,6 +76,8 @@ interface WalletFormProps {
 
 function WalletForm({ existing, close }: WalletFormProps) {
   const state = useAppStateOnce();
+  const { showToast } = useOverlays();
+  const alive = useAlive();
   const [name, setName] = useState(existing?.name ?? '');
   const [initial, setInitial] = useState(() =>
     existing === undefined || existing.initialBalance === 0
@@ -99,9 +103,15 @@ function WalletForm({ existing, close }: WalletFormProps) {
     setSaving(true);
     try {
       await state.saveWallet(wallet);
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
+    } catch (error) {
+      const failure = describeWriteFailure(error, 'Gagal menyimpan: ');
+      showToast(failure.message);
+      if (failure.written) close();
+      else if (alive.current) {
+        savingRef.current = false;
+        setSaving(false);
+      }
+      return;
     }
     close();
   };
