@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { SqlConnection } from '../platform/sql_connection';
+import type { SqlConnection, SqlRow } from '../platform/sql_connection';
 import { openMemoryConnection } from '../platform/sqlite_memory';
 import { AppDatabase } from './app_database';
 import { KovraRepository } from './kovra_repository';
@@ -281,6 +281,56 @@ describe('exportRows', () => {
     });
     expect(rows[1]).toMatchObject({ wallet_name: 'BCA', to_wallet_name: 'GoPay' });
     expect(rows.map((r) => Txn.fromMap(r).amount)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('exportRowsAfter', () => {
+  const [d1, d2, d3] = [new Date(2025, 0, 5, 8), new Date(2025, 0, 5, 9), new Date(2025, 0, 6)];
+
+  beforeEach(async () => {
+    // Ids against the grain of the dates, and four rows sharing d2 so that pages split them.
+    const dates = [d2, d1, d2, d3, d2, d1, d2];
+    await insertAll(
+      dates.map((date, i) =>
+        i === 3
+          ? txn({ type: 'transfer', amount: 4, walletId: BCA, toWalletId: GOPAY, date })
+          : txn({ type: 'expense', amount: i + 1, walletId: TUNAI, note: `n${i}`, date }),
+      ),
+    );
+  });
+
+  async function allPages(limit: number): Promise<SqlRow[][]> {
+    const pages: SqlRow[][] = [];
+    let page = await repo.exportRowsAfter(undefined, limit);
+    while (page.length > 0) {
+      pages.push(page);
+      const last = page.at(-1);
+      page = await repo.exportRowsAfter({ date: Number(last?.date), id: Number(last?.id) }, limit);
+    }
+    return pages;
+  }
+
+  it.each([1, 3, 4, 7, 100])('pages of %i rows join to exportRows exactly', async (limit) => {
+    const pages = await allPages(limit);
+    expect(pages.flat()).toEqual(await repo.exportRows());
+    expect(pages.flat().map((r) => r.id)).toEqual([2, 6, 1, 3, 5, 7, 4]);
+    expect(pages.map((p) => p.length)).toEqual(
+      Array.from({ length: Math.ceil(7 / limit) }, (_, i) => Math.min(limit, 7 - i * limit)),
+    );
+  });
+
+  it('starts after the cursor, also within one date, and ends empty past the last row', async () => {
+    const pageAfter = (date: Date, id: number) =>
+      repo.exportRowsAfter({ date: date.getTime(), id }, 10);
+    expect((await pageAfter(d2, 3)).map((r) => r.id)).toEqual([5, 7, 4]);
+    expect((await pageAfter(d1, 999)).map((r) => r.id)).toEqual([1, 3, 5, 7, 4]);
+    expect(await pageAfter(d3, 4)).toEqual([]);
+    expect(await repo.exportRowsAfter(undefined, 0)).toEqual([]);
+  });
+
+  it('refuses a negative or fractional limit', async () => {
+    await expect(repo.exportRowsAfter(undefined, -1)).rejects.toThrow('negatif');
+    await expect(repo.exportRowsAfter(undefined, 1.5)).rejects.toThrow('bilangan bulat aman');
   });
 });
 

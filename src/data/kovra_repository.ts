@@ -69,11 +69,34 @@ export const EXPENSE_BY_CATEGORY_QUERY = `SELECT COALESCE(category, 'other_expen
 export const COUNT_FOR_WALLET_QUERY =
   'SELECT COUNT(*) AS c FROM transactions WHERE wallet_id = ? OR to_wallet_id = ?';
 
-export const EXPORT_QUERY = `SELECT t.*, w.name AS wallet_name, tw.name AS to_wallet_name
+const EXPORT_SELECT = `SELECT t.*, w.name AS wallet_name, tw.name AS to_wallet_name
 FROM transactions t
 JOIN wallets w ON w.id = t.wallet_id
-LEFT JOIN wallets tw ON tw.id = t.to_wallet_id
-ORDER BY t.date ASC, t.id ASC`;
+LEFT JOIN wallets tw ON tw.id = t.to_wallet_id`;
+const EXPORT_ORDER = 'ORDER BY t.date ASC, t.id ASC';
+
+export const EXPORT_QUERY = `${EXPORT_SELECT}
+${EXPORT_ORDER}`;
+
+export const EXPORT_FIRST_PAGE_QUERY = `${EXPORT_QUERY}
+LIMIT ?`;
+
+// Keyset, not OFFSET: each page starts in the date index where the last one ended.
+export const EXPORT_PAGE_QUERY = `${EXPORT_SELECT}
+WHERE (t.date, t.id) > (?, ?)
+${EXPORT_ORDER}
+LIMIT ?`;
+
+/** The position of the last export row read: its date and id. */
+export interface ExportCursor {
+  readonly date: number;
+  readonly id: number;
+}
+
+export const MONEY_MASS_QUERY = `SELECT
+  (SELECT TOTAL(amount) FROM transactions) + (SELECT TOTAL(ABS(initial_balance)) FROM wallets) AS mass`;
+
+export const AMOUNT_OF_QUERY = 'SELECT amount FROM transactions WHERE id = ?';
 
 type Table = 'transactions' | 'wallets';
 
@@ -200,6 +223,35 @@ export class KovraRepository {
   /** Every transaction, oldest first, with "wallet_name" and "to_wallet_name" added. */
   async exportRows(): Promise<SqlRow[]> {
     return this.db.all(EXPORT_QUERY);
+  }
+
+  /** At most `limit` rows of `exportRows`, in its order, after `cursor` (from the first without). */
+  async exportRowsAfter(cursor: ExportCursor | undefined, limit: number): Promise<SqlRow[]> {
+    safeInteger(limit, 'Batas jumlah baris');
+    if (limit < 0) throw new Error(`Batas jumlah baris tidak boleh negatif: ${limit}`);
+    if (cursor === undefined) return this.db.all(EXPORT_FIRST_PAGE_QUERY, [limit]);
+    return this.db.all(EXPORT_PAGE_QUERY, [
+      safeInteger(cursor.date, 'Tanggal kursor'),
+      safeInteger(cursor.id, 'Id kursor'),
+      limit,
+    ]);
+  }
+
+  /**
+   * Every amount plus every opening balance in magnitude: a bound on any sum the screens can
+   * show. TOTAL is a float, so it reports a book beyond the integer range instead of failing.
+   */
+  async moneyMass(): Promise<number> {
+    const rows = await this.db.all(MONEY_MASS_QUERY);
+    const mass = rows[0]?.mass;
+    return typeof mass === 'number' ? mass : 0;
+  }
+
+  /** The stored amount of one transaction; none when there is no such row. */
+  async amountOf(id: number): Promise<number | undefined> {
+    const rows = await this.db.all(AMOUNT_OF_QUERY, [id]);
+    const amount = rows[0]?.amount;
+    return typeof amount === 'number' ? amount : undefined;
   }
 
   async insertTxn(txn: Txn): Promise<number> {
