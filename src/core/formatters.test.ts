@@ -27,6 +27,9 @@ describe('formatRupiah', () => {
     [-0, 'Rp 0'],
     [Number.MAX_SAFE_INTEGER, 'Rp 9.007.199.254.740.991'],
     [Number.MIN_SAFE_INTEGER, '-Rp 9.007.199.254.740.991'],
+    // Beyond the safe range the figure is the nearest number, and marked as such.
+    [2 ** 54, '≈Rp 18.014.398.509.481.984'],
+    [-(2 ** 54), '≈-Rp 18.014.398.509.481.984'],
   ])('%d gives %j', (amount, expected) => {
     expect(formatRupiah(amount)).toBe(expected);
   });

@@ -36,12 +36,16 @@ function requireValidDate(d: Date): void {
   if (Number.isNaN(d.getTime())) throw new RangeError('Tanggal tidak valid');
 }
 
-/** "Rp 1.500.000", "-Rp 25.000". */
+/**
+ * "Rp 1.500.000", "-Rp 25.000". A figure beyond the safe integer range (only a book from
+ * elsewhere holds one) is no longer exact to the Rupiah, and says so: "≈Rp 18.014.398.509.481.984".
+ */
 export function formatRupiah(amount: number): string {
   requireFinite(amount);
   // The sign is ours, not ICU's (so -0 stays "Rp 0"); ICU's no-break space after "Rp" becomes a plain one.
   const text = rupiahFormat().format(Math.abs(amount)).replace(/\s+/gu, ' ');
-  return amount < 0 ? `-${text}` : text;
+  const mark = Math.abs(amount) > Number.MAX_SAFE_INTEGER ? '≈' : '';
+  return amount < 0 ? `${mark}-${text}` : `${mark}${text}`;
 }
 
 /** "+Rp 25.000" for gains; zero and losses as `formatRupiah`. */

@@ -450,17 +450,29 @@ describe('integers', () => {
     await expect(offline.getTransactions(-1)).rejects.toThrow(/negatif/);
   });
 
-  it.each<[string, () => Promise<unknown>]>([
-    ['totals', () => repo.totals(new Date(2025, 0, 1), new Date(2025, 1, 1))],
-    ['monthlyTotals', () => repo.monthlyTotals(new Date(2025, 0, 1))],
-    ['expenseByCategory', () => repo.expenseByCategory(new Date(2025, 0, 1), new Date(2025, 1, 1))],
-    ['getWallets', () => repo.getWallets()],
-  ])('%s refuses a sum beyond 2^53 instead of rounding it', async (_, read) => {
+  // Such a book cannot be written through the app; one from elsewhere must still open.
+  it.each<[string, () => Promise<number>]>([
+    ['totals', async () => (await repo.totals(new Date(2025, 0, 1), new Date(2025, 1, 1))).expense],
+    [
+      'monthlyTotals',
+      async () => (await repo.monthlyTotals(new Date(2025, 0, 1)))[5]?.expense ?? 0,
+    ],
+    [
+      'expenseByCategory',
+      async () =>
+        (await repo.expenseByCategory(new Date(2025, 0, 1), new Date(2025, 1, 1)))[0]?.total ?? 0,
+    ],
+    [
+      'getWallets',
+      // BCA opened with 1.000.000.
+      async () => 1_000_000 - ((await repo.getWallets()).find((w) => w.id === BCA)?.balance ?? 0),
+    ],
+  ])('%s answers a sum beyond 2^53 with the nearest number', async (_, read) => {
     const big = Number.MAX_SAFE_INTEGER;
     await insertAll([
       expense({ amount: big, date: new Date(2025, 0, 5) }),
       expense({ amount: big, date: new Date(2025, 0, 6) }),
     ]);
-    await expect(read()).rejects.toThrow(/di luar rentang integer aman/);
+    expect(await read()).toBe(2 * big);
   });
 });

@@ -5,6 +5,8 @@ import {
   encodeDate,
   type MonthTotal,
   type RowMap,
+  readSum,
+  readText,
   Txn,
   Wallet,
 } from './models';
@@ -123,29 +125,6 @@ function requireId(id: number | undefined, what: string): number {
   return id;
 }
 
-/** A sum or count from SQLite as a safe integer; a fraction is dropped, a bigint refused. */
-function integerOf(row: SqlRow, key: string): number {
-  const value = row[key];
-  if (typeof value === 'bigint') throw new Error(`Nilai "${key}" di luar rentang integer aman`);
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new Error(`Nilai "${key}" bukan angka: ${String(value)}`);
-  }
-  const whole = Math.trunc(value);
-  return whole === 0 ? 0 : safeInteger(whole, `Nilai "${key}"`);
-}
-
-function textOf(row: SqlRow, key: string): string {
-  const value = row[key];
-  if (typeof value !== 'string') throw new Error(`Nilai "${key}" bukan teks`);
-  return value;
-}
-
-function addChecked(a: number, b: number): number {
-  const sum = a + b;
-  if (!Number.isSafeInteger(sum)) throw new Error('Jumlah di luar rentang integer aman');
-  return sum;
-}
-
 /** The only place that speaks SQL. Keeps no state besides the connection. */
 export class KovraRepository {
   constructor(readonly db: SqlConnection) {}
@@ -178,8 +157,8 @@ export class KovraRepository {
     let expense = 0;
     for (const row of rows) {
       const type = row.type;
-      if (type === 'income') income = integerOf(row, 'total');
-      else if (type === 'expense') expense = integerOf(row, 'total');
+      if (type === 'income') income = readSum(row, 'total');
+      else if (type === 'expense') expense = readSum(row, 'total');
     }
     return { month: from, income, expense };
   }
@@ -190,10 +169,10 @@ export class KovraRepository {
     const incomes = new Array<number>(SERIES_MONTHS).fill(0);
     const expenses = new Array<number>(SERIES_MONTHS).fill(0);
     for (const row of rows) {
-      const slot = integerOf(row, 'slot');
+      const slot = readSum(row, 'slot');
       if (slot < 0 || slot >= SERIES_MONTHS) continue;
       const sums = row.type === 'income' ? incomes : expenses;
-      sums[slot] = addChecked(sums[slot] ?? 0, integerOf(row, 'total'));
+      sums[slot] = (sums[slot] ?? 0) + readSum(row, 'total');
     }
     return seriesMonths(month).map((first, i) => ({
       month: first,
@@ -206,8 +185,8 @@ export class KovraRepository {
   async expenseByCategory(from: Date, to: Date): Promise<CategoryTotal[]> {
     const rows = await this.db.all(EXPENSE_BY_CATEGORY_QUERY, [encodeDate(from), encodeDate(to)]);
     return rows.map((row) => ({
-      category: textOf(row, 'category'),
-      total: integerOf(row, 'total'),
+      category: readText(row, 'category'),
+      total: readSum(row, 'total'),
     }));
   }
 
@@ -217,7 +196,7 @@ export class KovraRepository {
     const rows = await this.db.all(COUNT_FOR_WALLET_QUERY, [walletId, walletId]);
     const row = rows[0];
     if (!row) throw new Error('Hitungan transaksi tidak terbaca');
-    return integerOf(row, 'c');
+    return readSum(row, 'c');
   }
 
   /** Every transaction, oldest first, with "wallet_name" and "to_wallet_name" added. */

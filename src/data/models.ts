@@ -42,7 +42,22 @@ function readTruncatedInt(row: SqlRow, key: string): number {
   return readInt(row, key);
 }
 
-function readText(row: SqlRow, key: string): string {
+/**
+ * A sum or count computed by SQLite, fraction dropped. A sum beyond the safe integer range
+ * (a bigint, or a float) is kept as the nearest number, so the book still opens; the
+ * formatters mark such a figure as approximate.
+ */
+export function readSum(row: SqlRow, key: string): number {
+  const value = row[key];
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new Error(`Nilai "${key}" bukan angka: ${String(value)}`);
+  }
+  const whole = Math.trunc(value);
+  return whole === 0 ? 0 : whole;
+}
+
+export function readText(row: SqlRow, key: string): string {
   const value = row[key];
   if (value === undefined || value === null) throw missing(key);
   if (typeof value !== 'string') throw new Error(`Kolom "${key}" bukan teks`);
@@ -240,7 +255,7 @@ export class Wallet {
     const balance =
       rawBalance === undefined || rawBalance === null || rawBalance === ''
         ? initialBalance
-        : readTruncatedInt(row, 'balance');
+        : readSum(row, 'balance');
     return new Wallet({ id, name, kind, color, initialBalance, createdAt, balance });
   }
 }

@@ -3,6 +3,7 @@ import type { KovraRepository } from '../data/kovra_repository';
 import type { MemoryStorage } from '../platform/preferences';
 import { openTestSettings, openTestState, TUNAI, txn, wallet } from '../testing/fixtures';
 import { AppState } from './app_state';
+import { AmountTooLargeError, RefreshAfterWriteError } from './write_errors';
 
 const NOW = new Date(2025, 2, 15, 12, 0);
 
@@ -193,5 +194,71 @@ describe('AppState', () => {
     fail = false;
     await state.refresh();
     expect(state.totalBalance).toBe(9_000);
+  });
+});
+
+describe('writes near the integer limit', () => {
+  const HUGE = 999_999_999_999 * 999;
+
+  it('refuses, before writing, a save that would take any figure past the safe range', async () => {
+    const { state, repo } = await openTestState(NOW);
+    await state.refresh();
+    const income = (amount: number) =>
+      txn({ type: 'income', amount, walletId: TUNAI, date: NOW, createdAt: NOW });
+    // Nine of them stay below 2^53; the tenth would not.
+    for (let i = 0; i < 9; i++) await state.saveTxn(income(HUGE));
+    const revision = state.revision;
+    await expect(state.saveTxn(income(HUGE))).rejects.toBeInstanceOf(AmountTooLargeError);
+    expect((await repo.getTransactions(100)).length).toBe(9);
+    expect(state.revision).toBe(revision);
+    // An opening balance counts the same way.
+    await expect(
+      state.saveWallet(wallet({ name: 'X', initialBalance: HUGE, createdAt: NOW })),
+    ).rejects.toBeInstanceOf(AmountTooLargeError);
+    // Lowering the book is always allowed.
+    const [latest] = state.recent;
+    if (latest?.id === undefined) throw new Error('no transaction');
+    await state.saveTxn(txn({ ...latest, amount: 1 }));
+    await state.saveTxn(income(HUGE));
+    expect(state.totalBalance).toBe(9 * HUGE + 1);
+  });
+
+  it('opens a book whose balance lies beyond the safe range, and lets it be mended', async () => {
+    const { state, repo } = await openTestState(NOW);
+    // Only a book written elsewhere can hold this: the app refuses to write it.
+    for (let i = 0; i < 2; i++) {
+      await repo.insertTxn(
+        txn({ type: 'income', amount: Number.MAX_SAFE_INTEGER, walletId: TUNAI, date: NOW }),
+      );
+    }
+    await state.refresh();
+    expect(state.totalBalance).toBe(2 * Number.MAX_SAFE_INTEGER);
+    await expect(
+      state.saveTxn(txn({ type: 'income', amount: 1, walletId: TUNAI, date: NOW })),
+    ).rejects.toBeInstanceOf(AmountTooLargeError);
+    const [first] = state.recent;
+    if (first?.id === undefined) throw new Error('no transaction');
+    await state.deleteTxn(first.id);
+    expect(state.totalBalance).toBe(Number.MAX_SAFE_INTEGER);
+  });
+});
+
+describe('a refresh that fails after a good write', () => {
+  it('reports the write as stored, so that it is never offered again', async () => {
+    const { repo, settings } = await openTestState(NOW);
+    const flaky = Object.create(repo) as KovraRepository;
+    let failReads = false;
+    flaky.getWallets = async () => {
+      if (failReads) throw new Error('disk I/O error');
+      return repo.getWallets();
+    };
+    const state = new AppState(flaky, settings, () => NOW);
+    await state.refresh();
+    failReads = true;
+    const saving = state.saveTxn(txn({ amount: 4_000, date: NOW, createdAt: NOW }));
+    await expect(saving).rejects.toBeInstanceOf(RefreshAfterWriteError);
+    await expect(saving).rejects.toThrow(/disk I\/O error/);
+    expect((await repo.getTransactions(10)).length).toBe(1);
+    expect(settings.lastWalletId).toBe(TUNAI);
   });
 });
