@@ -1,9 +1,10 @@
-import { useCallback } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import { DialogActions, DialogText, DialogTitle, FilledButton, TextButton } from './overlay_parts';
 import { useOverlays } from './overlays';
 
 export interface ConfirmOptions {
-  readonly title: string;
+  /** A node, so that a name in it can be isolated. */
+  readonly title: ReactNode;
   readonly text: string;
   /** The label of the confirming button; "Batal" always cancels. */
   readonly confirm: string;

@@ -223,3 +223,19 @@ export function LoadFailed({ text, onRetry }: { text: string; onRetry: () => voi
     </div>
   );
 }
+
+/**
+ * `text` with the user's own `part` in it (a wallet name, a transcript) isolated, so that a
+ * right-to-left name cannot reorder the words around it.
+ */
+export function IsolatedText({ text, part }: { text: string; part: string | undefined }) {
+  const at = part === undefined || part === '' ? -1 : text.indexOf(part);
+  if (part === undefined || at < 0) return text;
+  return (
+    <>
+      {text.slice(0, at)}
+      <bdi>{part}</bdi>
+      {text.slice(at + part.length)}
+    </>
+  );
+}

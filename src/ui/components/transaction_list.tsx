@@ -9,7 +9,7 @@ import { setRippleOrigin } from './press';
 import {
   buildTransactionList,
   tileAmount,
-  tileSubtitle,
+  tileSubtitlePieces,
   tileTitle,
   type WalletLookup,
 } from './transaction_rows';
@@ -52,8 +52,13 @@ export function TransactionTile({ txn, walletId, walletById, onOpen }: Transacti
         <Icon name={iconNameOr(category.icon)} size={21} color={argbToCss(category.color)} />
       </span>
       <span className="kv-txn-tile__texts">
-        <span className="kv-txn-tile__title">{tileTitle(txn)}</span>
-        <span className="kv-txn-tile__subtitle">{tileSubtitle(txn, walletById)}</span>
+        <bdi className="kv-txn-tile__title">{tileTitle(txn)}</bdi>
+        <span className="kv-txn-tile__subtitle">
+          {tileSubtitlePieces(txn, walletById).map((piece, index) =>
+            // biome-ignore lint/suspicious/noArrayIndexKey: the pieces are rebuilt whole each time
+            piece.user ? <bdi key={index}>{piece.text}</bdi> : piece.text,
+          )}
+        </span>
       </span>
       <span className={`kv-txn-tile__amount kv-txn-tile__amount--${amount.tone}`}>
         {amount.text}

@@ -91,19 +91,37 @@ function walletName(walletById: WalletLookup, id: number | undefined): string {
   return walletById(id)?.name ?? UNKNOWN_WALLET;
 }
 
-export function tileSubtitle(txn: Txn, walletById: WalletLookup): string {
-  const parts: string[] = [];
+/** A piece of a subtitle; `user` text (names, notes) is drawn isolated from its neighbours. */
+export interface SubtitlePiece {
+  readonly text: string;
+  readonly user: boolean;
+}
+
+const ours = (text: string): SubtitlePiece => ({ text, user: false });
+const theirs = (text: string): SubtitlePiece => ({ text, user: true });
+
+/** The subtitle in pieces, so that a right-to-left name cannot reorder the text around it. */
+export function tileSubtitlePieces(txn: Txn, walletById: WalletLookup): SubtitlePiece[] {
+  const parts: SubtitlePiece[][] = [];
   if (txn.type === 'transfer') {
-    parts.push(
-      `${walletName(walletById, txn.walletId)} → ${walletName(walletById, txn.toWalletId)}`,
-    );
+    parts.push([
+      theirs(walletName(walletById, txn.walletId)),
+      ours(' → '),
+      theirs(walletName(walletById, txn.toWalletId)),
+    ]);
   } else {
     const label = categoryById(txn.category, txn.type).label;
-    if (tileTitle(txn) !== label) parts.push(label);
-    parts.push(walletName(walletById, txn.walletId));
+    if (tileTitle(txn) !== label) parts.push([ours(label)]);
+    parts.push([theirs(walletName(walletById, txn.walletId))]);
   }
-  if (hasText(txn.note)) parts.push(txn.note);
-  return parts.join(' · ');
+  if (hasText(txn.note)) parts.push([theirs(txn.note)]);
+  return parts.flatMap((part, index) => (index === 0 ? part : [ours(' · '), ...part]));
+}
+
+export function tileSubtitle(txn: Txn, walletById: WalletLookup): string {
+  return tileSubtitlePieces(txn, walletById)
+    .map((piece) => piece.text)
+    .join('');
 }
 
 export function tileAmount(txn: Txn, walletId?: number): TileAmount {

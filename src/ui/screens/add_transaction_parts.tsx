@@ -6,19 +6,22 @@ import { argbToCss } from '../../core/theme';
 import { FitText } from '../components/fit_text';
 import { Icon, type IconName, iconNameOr } from '../components/icons';
 import { setRippleOrigin } from '../components/press';
+import { IsolatedText } from '../components/shared_components';
 
 // The entry screen's parts, for its use only; the screen owns all their state.
 
 export interface EntryChipProps {
   icon: IconName;
   label: string;
+  /** The wallet name within the label, drawn isolated. */
+  name?: string | undefined;
   onTap: () => void;
   /** Before the tap, for work worth starting early. */
   onPress?: () => void;
 }
 
 /** A chip that opens a chooser; named by its label. */
-export function EntryChip({ icon, label, onTap, onPress }: EntryChipProps) {
+export function EntryChip({ icon, label, name, onTap, onPress }: EntryChipProps) {
   return (
     <button
       type="button"
@@ -31,7 +34,9 @@ export function EntryChip({ icon, label, onTap, onPress }: EntryChipProps) {
       onClick={onTap}
     >
       <Icon name={icon} size={18} color="var(--kv-primary)" />
-      <span className="kv-entry-chip__label">{label}</span>
+      <span className="kv-entry-chip__label">
+        <IsolatedText text={label} part={name} />
+      </span>
     </button>
   );
 }
@@ -111,11 +116,19 @@ export function EntryTextField({
 }
 
 /** The note left by an assisted fill. */
+/** What the user said, between the hint's curly quotes. */
+function quotedPart(text: string): string | undefined {
+  return /\u201c(.*)\u201d/su.exec(text)?.[1];
+}
+
 export function HintBox({ text }: { text: string }) {
+  const quoted = quotedPart(text);
   return (
     <div className="kv-entry__hint">
       <Icon name="auto_awesome" size={18} />
-      <span>{text}</span>
+      <span>
+        <IsolatedText text={text} part={quoted} />
+      </span>
     </div>
   );
 }

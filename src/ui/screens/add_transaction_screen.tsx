@@ -203,12 +203,14 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
             <EntryChip
               icon={walletKindIcon(sourceKind)}
               label={form.sourceLabel(wallets)}
+              name={findWallet(wallets, form.walletId)?.name}
               onTap={() => void _pickSource()}
             />
             {type === 'transfer' && (
               <EntryChip
                 icon="arrow_forward"
                 label={form.destinationLabel(wallets)}
+                name={findWallet(wallets, form.toWalletId)?.name}
                 onTap={() => void _pickDestination()}
               />
             )}

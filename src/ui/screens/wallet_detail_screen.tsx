@@ -174,7 +174,11 @@ function useDeleteWallet(closePage: () => void): (wallet: Wallet) => Promise<voi
       const count = await state.repo.countTransactionsForWallet(id);
       if (!alive.current) return;
       const confirmed = await confirm({
-        title: `Hapus ${wallet.name}?`,
+        title: (
+          <>
+            Hapus <bdi>{wallet.name}</bdi>?
+          </>
+        ),
         text:
           count > 0
             ? `Dompet ini beserta ${count} transaksinya (termasuk transfer) akan dihapus permanen.`
