@@ -1,0 +1,63 @@
+import { expect, test } from './fixtures';
+import { DashboardPane, openApp, saveShot } from './pages/entry_page';
+import { WalletsTab } from './pages/wallets_page';
+
+test('amounts that would overflow the book are refused, and the book still opens', async ({
+  page,
+}) => {
+  await openApp(page);
+  const dashboard = new DashboardPane(page);
+  const huge = ['9', '9', '9', '9', '9', '9', '9', '9', '9', '9', '9', '9', '×', '9', '9', '9'];
+  // Nine incomes of 999.999.999.999 × 999 stay within the safe range; the tenth would not.
+  for (let i = 0; i < 10; i++) {
+    const entry = await dashboard.openAdd();
+    await entry.tab('Pemasukan').click();
+    await entry.tap(...huge);
+    if (i < 9) await entry.save();
+    else {
+      await entry.saveRefused('Nominal terlalu besar untuk dicatat');
+      // The form stays as typed.
+      await expect(entry.amount).toContainText('999.999.999.999 × 999');
+      await saveShot(page, 'amount-too-large');
+    }
+  }
+  await page.reload();
+  await page.waitForFunction(() => performance.getEntriesByName('kovra:first-frame').length > 0);
+  await expect(dashboard.balanceCard).toContainText('Rp 8.990.999.999.991.009');
+  await expect(dashboard.tiles(/Gaji/)).toHaveCount(9);
+});
+
+test('a right-to-left wallet name cannot reorder the transfer subtitle', async ({ page }) => {
+  const tab = new WalletsTab(page);
+  await tab.open();
+  const sheet = await tab.addWallet();
+  await sheet.name.fill('\u202eBANK');
+  await sheet.submit();
+  await page.getByRole('button', { name: 'Transfer antar dompet' }).click();
+  await page.getByRole('button', { name: '5', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Catatan (opsional)' }).fill('tf');
+  await page.getByRole('button', { name: 'Simpan', exact: true }).click();
+  await page.getByRole('button', { name: 'Beranda' }).click();
+
+  const subtitle = page.locator('.kv-txn-tile__subtitle').first();
+  await expect(subtitle).toHaveText('Tunai → \u202eBANK · tf');
+  // Drawn left to right in this order: the source, the arrow, the name, the separator, the note.
+  const lefts = await subtitle.evaluate((element) => {
+    const rangeLeft = (node: Node, start: number, end: number) => {
+      const range = document.createRange();
+      range.setStart(node, start);
+      range.setEnd(node, end);
+      return range.getBoundingClientRect().left;
+    };
+    const [source, arrow, name, dot, note] = [...element.childNodes];
+    const textLeft = (node: Node | undefined) => {
+      const text = node?.nodeType === Node.TEXT_NODE ? node : node?.firstChild;
+      if (!text) return Number.NaN;
+      return rangeLeft(text, 0, 1);
+    };
+    return [source, arrow, name, dot, note].map(textLeft);
+  });
+  for (let i = 1; i < lefts.length; i++) {
+    expect(lefts[i], `piece ${i} lies right of piece ${i - 1}`).toBeGreaterThan(lefts[i - 1] ?? 0);
+  }
+});
