@@ -18,6 +18,8 @@ class FakeBrowser implements LayerHistory, PopStateSource {
   index: number;
   /** Set when a traversal went past the first entry: the user left the app. */
   left = false;
+  /** Called before each gesture of the user's, to move time on between them. */
+  beforeGesture: () => void = () => undefined;
   private _queue: number[] = [];
   private readonly _listeners = new Set<PopListener>();
 
@@ -74,6 +76,7 @@ class FakeBrowser implements LayerHistory, PopStateSource {
 
   /** The back gesture, fully carried out. */
   pressBack(): void {
+    this.beforeGesture();
     this.back();
     this.settle();
   }
@@ -87,7 +90,12 @@ class FakeBrowser implements LayerHistory, PopStateSource {
 }
 
 function setup(browser = new FakeBrowser()) {
-  const layers = new HistoryLayers(browser);
+  let now = 0;
+  // A gesture comes well after the stack's own steps, unless a test says otherwise.
+  browser.beforeGesture = () => {
+    now += 5000;
+  };
+  const layers = new HistoryLayers(browser, () => now);
   const detach = layers.attach(browser);
   const closed: string[] = [];
   const open = (name: string, kind: Layer['kind'] = 'page', blocksBack = false) =>
@@ -100,10 +108,12 @@ describe('HistoryLayers', () => {
     const { browser, open } = setup(new FakeBrowser([{ other: 'kept' }]));
     open('page');
     open('sheet', 'sheet');
+    // The first entry is the app's guard; the home shell's is the one above it.
     expect(browser.entries).toEqual([
       { other: 'kept', kovraLayerDepth: 0 },
       { kovraLayerDepth: 1 },
       { kovraLayerDepth: 2 },
+      { kovraLayerDepth: 3 },
     ]);
   });
 
@@ -135,7 +145,23 @@ describe('HistoryLayers', () => {
     page.close();
     expect(closed).toEqual(['dialog', 'sheet', 'page']);
     browser.settle();
-    expect(browser.index).toBe(0);
+    expect(browser.index).toBe(1);
+    browser.pressBack();
+    expect(browser.left).toBe(true);
+  });
+
+  it('takes a back that races a close from the UI as part of it, never as leaving the app', () => {
+    const { browser, open, closed } = setup();
+    const entry = open('entry');
+    browser.settle();
+    // "Simpan" closes the page, and the user's back comes before that step back has landed.
+    entry.close();
+    browser.back();
+    browser.settle();
+    expect(browser.left).toBe(false);
+    expect(closed).toEqual(['entry']);
+    expect(browser.depths()).toEqual([0, 1]);
+
     browser.pressBack();
     expect(browser.left).toBe(true);
   });
@@ -147,9 +173,9 @@ describe('HistoryLayers', () => {
     progress.close();
     // The entry screen opens in the same tick, before the traversal has landed.
     open('entry');
-    expect(browser.depths()).toEqual([0, 1, 2]);
+    expect(browser.depths()).toEqual([0, 1, 2, 3]);
     browser.settle();
-    expect(browser.depths()).toEqual([0, 1, 2]);
+    expect(browser.depths()).toEqual([0, 1, 2, 3]);
 
     browser.pressBack();
     expect(closed).toEqual(['progress', 'entry']);
@@ -166,7 +192,7 @@ describe('HistoryLayers', () => {
     open('first mount').close();
     open('second mount');
     browser.settle();
-    expect(browser.depths()).toEqual([0, 1]);
+    expect(browser.depths()).toEqual([0, 1, 2]);
 
     browser.pressBack();
     expect(closed).toEqual(['first mount', 'second mount']);
@@ -183,7 +209,7 @@ describe('HistoryLayers', () => {
     browser.pressBack();
     expect(closed).toEqual([]);
     expect(progress.isOpen).toBe(true);
-    expect(browser.depths()).toEqual([0, 1, 2]);
+    expect(browser.depths()).toEqual([0, 1, 2, 3]);
 
     progress.close();
     browser.settle();
@@ -198,8 +224,8 @@ describe('HistoryLayers', () => {
     browser.pressBack();
     browser.go(1);
     browser.settle();
-    expect(browser.index).toBe(1);
-    expect(browser.depths()).toEqual([0, 1]);
+    expect(browser.index).toBe(2);
+    expect(browser.depths()).toEqual([0, 1, 2]);
   });
 
   it('after a reload mid-stack starts from the entry shown and lets back walk out', () => {
@@ -260,7 +286,7 @@ describe('HistoryLayers', () => {
         expect(browser.left).toBe(false);
         expect(closedCount + layers.size).toBe(opened);
         expect(open.length).toBe(layers.size);
-        expect(browser.depths()).toEqual(Array.from({ length: layers.size + 1 }, (_, i) => i));
+        expect(browser.depths()).toEqual(Array.from({ length: layers.size + 2 }, (_, i) => i));
         // Each back now closes exactly one layer until the shell is reached.
         for (let remaining = layers.size; remaining > 0; remaining -= 1) {
           browser.pressBack();

@@ -55,6 +55,10 @@ interface LayerRecord {
 }
 
 const STAMP = 'kovraLayerDepth';
+/** The depth of the entry below the home shell's, which only guards against leaving by accident. */
+const GUARD_DEPTH = 0;
+/** A back of the user's this soon after one of the stack's own is taken as the same gesture. */
+const RACE_MS = 1000;
 
 function readDepth(state: unknown): number | undefined {
   if (typeof state !== 'object' || state === null) return undefined;
@@ -79,9 +83,14 @@ export class HistoryLayers {
    */
   private _traversing = false;
   private _started = false;
+  /** When the stack last went back by itself; a back of the user's just after it is the same. */
+  private _ownBackAt = Number.NEGATIVE_INFINITY;
   private readonly _onPopState = (event: { readonly state: unknown }) => this._landed(event.state);
 
-  constructor(private readonly _history: LayerHistory) {}
+  constructor(
+    private readonly _history: LayerHistory,
+    private readonly _now: () => number = () => performance.now(),
+  ) {}
 
   /** Starts following the back gesture; returns the function that stops it. */
   attach(source: PopStateSource): () => void {
@@ -161,9 +170,12 @@ export class HistoryLayers {
     if (this._started) return;
     this._started = true;
     const depth = readDepth(this._history.state);
-    if (depth === undefined) {
-      this._history.replaceState(stamped(this._history.state, 0), '');
-      this._base = 0;
+    if (depth === undefined || depth === GUARD_DEPTH) {
+      // The app's own first entry guards the one before it: a back of the user's that races
+      // one of the stack's own steps back lands there instead of leaving the app.
+      if (depth === undefined) this._history.replaceState(stamped(this._history.state, 0), '');
+      this._history.pushState(stamped(undefined, 1), '');
+      this._base = 1;
     } else {
       // A reload in the middle of the stack: the entry shown becomes the new base.
       this._base = depth;
@@ -182,6 +194,17 @@ export class HistoryLayers {
   private _landed(state: unknown): void {
     this._traversing = false;
     const depth = readDepth(state) ?? this._base;
+    if (depth === GUARD_DEPTH) {
+      this._depth = depth;
+      this._traversing = true;
+      if (this._now() - this._ownBackAt < RACE_MS) {
+        // The user's back came on top of one of ours: it meant the layer that just closed.
+        this._history.go(this._base - depth);
+      } else {
+        this._history.back();
+      }
+      return;
+    }
     // Back past the start of a reloaded session: those entries belong to no layer.
     if (depth < this._base) this._base = depth;
     this._depth = depth;
@@ -213,6 +236,7 @@ export class HistoryLayers {
     const target = this._base + entered;
     if (this._depth > target) {
       this._traversing = true;
+      this._ownBackAt = this._now();
       this._history.go(target - this._depth);
       return;
     }

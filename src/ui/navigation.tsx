@@ -23,6 +23,8 @@ export interface Navigation {
 
 /** Fallback for an animation whose end event never comes (a hidden tab does not animate). */
 const ANIMATION_GRACE_MS = 400;
+/** How long taps are held off the screen under a page that closed without animation. */
+const SHIELD_MS = 300;
 
 export function prefersReducedMotion(): boolean {
   return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
@@ -67,11 +69,10 @@ class PageStack extends ObservableList<PageEntry> implements Navigation {
   }
 
   private _leave(id: number, opener: Element | null): void {
-    if (prefersReducedMotion()) this.remove(id);
-    else {
-      this._update(id, (page) => ({ ...page, leaving: true }));
-      setTimeout(() => this.remove(id), ANIMATION_GRACE_MS);
-    }
+    // A leaving page stays a moment even without motion: while it does, a shield keeps a
+    // second tap meant for it (a double tap on "Simpan") from reaching the screen below.
+    this._update(id, (page) => ({ ...page, leaving: true }));
+    setTimeout(() => this.remove(id), prefersReducedMotion() ? SHIELD_MS : ANIMATION_GRACE_MS);
     // Focus goes back to what opened the page once that is no longer inert.
     if (opener instanceof HTMLElement) {
       requestAnimationFrame(() => {
@@ -118,6 +119,7 @@ export function NavigationHost({ children }: { children: ReactNode }) {
   const pages = useSyncExternalStore(stack.subscribe, stack.snapshot);
   const top = pages.findLastIndex((page) => !page.leaving);
   const cover = pages.findLastIndex((page) => !page.leaving && page.entered);
+  const leaving = pages.some((page) => page.leaving);
   return (
     <div className="kv-navigation">
       <div
@@ -127,6 +129,7 @@ export function NavigationHost({ children }: { children: ReactNode }) {
       >
         {children}
       </div>
+      {leaving && <div className="kv-navigation__shield" aria-hidden="true" />}
       {pages.map((page, index) => (
         <PageView
           key={page.id}

@@ -61,3 +61,52 @@ test('a right-to-left wallet name cannot reorder the transfer subtitle', async (
     expect(lefts[i], `piece ${i} lies right of piece ${i - 1}`).toBeGreaterThan(lefts[i - 1] ?? 0);
   }
 });
+
+test('back pressed right after "Simpan" closes only the entry screen', async ({ page }) => {
+  await openApp(page);
+  const dashboard = new DashboardPane(page);
+  for (const delay of [0, 2, 10, 40]) {
+    const entry = await dashboard.openAdd();
+    await entry.tap('7');
+    // The user's back comes just after the app's own step back for the closing page.
+    await page.evaluate((ms) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('.kv-page[data-leaving]')) return;
+        observer.disconnect();
+        setTimeout(() => history.back(), ms);
+      });
+      observer.observe(document.body, { subtree: true, attributes: true, childList: true });
+    }, delay);
+    await entry.saveKey.click();
+    await expect(entry.heading).toHaveCount(0);
+    await page.waitForTimeout(delay + 300);
+    expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1/);
+    await expect(dashboard.root).toBeVisible();
+  }
+  await expect(dashboard.tiles(/Makan & Minum/)).toHaveCount(4);
+  // And back from the home shell still leaves the app.
+  await page.waitForTimeout(1100);
+  await page.evaluate(() => history.back());
+  await page.waitForURL('about:blank');
+});
+
+test('a double tap on "Simpan" saves once and reaches nothing under the page', async ({ page }) => {
+  await openApp(page);
+  const dashboard = new DashboardPane(page);
+  const entry = await dashboard.openAdd();
+  await entry.tap('9');
+  const box = await entry.saveKey.boundingBox();
+  if (box === null) throw new Error('no save key');
+  // The lower edge of the save key lies over the "Pengaturan" destination of the shell.
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height - 8;
+  await page.touchscreen.tap(x, y);
+  await page.locator('.kv-page[data-leaving]').waitFor({ state: 'attached' });
+  await page.touchscreen.tap(x, y);
+  await expect(entry.heading).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Beranda' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+  await expect(dashboard.tiles(/Makan & Minum/)).toHaveCount(1);
+});
