@@ -1,16 +1,7 @@
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from './chromium_path';
 import { expect, fixtureUrl, HARNESS_PAGE, test } from './harness/media_page';
 
-// The fake microphone says the voice fixture, looped, to every capture of this browser.
-const VOICE = fileURLToPath(new URL('fixtures/voice_expense.wav', import.meta.url));
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [...chromiumArgs, `--use-file-for-fake-audio-capture=${VOICE}`],
-  },
-});
 test.describe.configure({ mode: 'default' });
 
 /** Records for about `ms` in the page and describes what the recorder handed over. */

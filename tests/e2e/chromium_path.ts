@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 /** Tests never download a browser: they use the Chromium of the machine. */
 export function findChromium(): string {
@@ -28,4 +29,6 @@ export const chromiumArgs = [
   '--disable-sync',
   '--use-fake-ui-for-media-stream',
   '--use-fake-device-for-media-stream',
+  // The fake microphone says the spoken-entry fixture, looped, to every capture.
+  `--use-file-for-fake-audio-capture=${fileURLToPath(new URL('fixtures/voice_expense.wav', import.meta.url))}`,
 ];
