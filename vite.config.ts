@@ -13,8 +13,17 @@ const cspDirectives = [
   "style-src 'self' 'unsafe-inline'",
   "object-src 'none'",
   "base-uri 'none'",
+  "form-action 'none'",
 ];
+// Framing can only be forbidden by a header, so the served policy has one rule more than the meta tag.
 const contentSecurityPolicy = [...cspDirectives, "frame-ancestors 'none'"].join('; ');
+
+/** Sent with every page where the app is served; public/_headers says the same to static hosts. */
+export const securityHeaders: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': contentSecurityPolicy,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
 
 /** Built pages also carry the policy as a meta tag, for static hosts that send no headers. */
 function cspMetaTag(): Plugin {
@@ -67,7 +76,7 @@ export default defineConfig({
     host: '127.0.0.1',
     port: Number(process.env.PORT ?? 4173),
     strictPort: true,
-    headers: { 'Content-Security-Policy': contentSecurityPolicy },
+    headers: securityHeaders,
   },
   server: { host: '127.0.0.1' },
 });

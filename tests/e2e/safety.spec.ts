@@ -110,3 +110,15 @@ test('a double tap on "Simpan" saves once and reaches nothing under the page', a
   );
   await expect(dashboard.tiles(/Makan & Minum/)).toHaveCount(1);
 });
+
+test('the app is served with headers that forbid framing, sniffing and referrers', async ({
+  request,
+}) => {
+  const response = await request.get('/');
+  const headers = response.headers();
+  expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  expect(headers['content-security-policy']).toContain("form-action 'none'");
+  expect(headers['x-content-type-options']).toBe('nosniff');
+  expect(headers['referrer-policy']).toBe('no-referrer');
+  expect(await response.text()).toContain("form-action 'none'");
+});
