@@ -120,5 +120,5 @@ test('the app is served with headers that forbid framing, sniffing and referrers
   expect(headers['content-security-policy']).toContain("form-action 'none'");
   expect(headers['x-content-type-options']).toBe('nosniff');
   expect(headers['referrer-policy']).toBe('no-referrer');
-  expect(await response.text()).toContain("form-action 'none'");
+  expect(await response.text()).toMatch(/http-equiv="Content-Security-Policy"[^>]*form-action/);
 });
