@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import svgr from 'vite-plugin-svgr';
 import { GEMINI_ORIGIN } from './src/services/gemini_endpoint.ts';
+import { START_ACTION_PARAM } from './src/ui/start_action.ts';
 
 const cspDirectives = [
   "default-src 'self'",
@@ -46,21 +47,39 @@ export default defineConfig({
     svgr(),
     cspMetaTag(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits until every window of the old one has closed, so nothing typed is lost.
+      registerType: 'prompt',
       injectRegister: false,
       manifest: {
+        id: './',
         name: 'Kovra',
         short_name: 'Kovra',
         description: 'Buku keuangan pribadi',
         lang: 'id',
         start_url: '.',
+        scope: '.',
         display: 'standalone',
+        orientation: 'portrait',
         background_color: '#F4F8F9',
         theme_color: '#007F88',
-        icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+        shortcuts: [
+          { name: 'Catat transaksi', url: `./?${START_ACTION_PARAM}=catat` },
+          { name: 'Pindai struk', url: `./?${START_ACTION_PARAM}=pindai` },
+        ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png,webmanifest}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),

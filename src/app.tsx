@@ -1,6 +1,13 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import { FetchHttpsClient } from './platform/https_client';
+import { BackupService } from './services/backup_service';
+import { FileSharing } from './services/file_sharing';
+import { GeminiClient } from './services/gemini_client';
 import { HapticFeedback } from './services/haptic_feedback';
+import { MediaCapture } from './services/media_capture';
+import { ReceiptScanner } from './services/receipt_scanner';
 import { SettingsService } from './services/settings_service';
+import { VoiceScanner } from './services/voice_scanner';
 import { AppState } from './state/app_state';
 import { SharedObjects, SharedObjectsProvider } from './state/shared_objects';
 import { prefetchDatePicker } from './ui/components/date_picker';
@@ -8,30 +15,44 @@ import { Icon, type IconName } from './ui/components/icons';
 import { GradientCircleButton } from './ui/components/shared_components';
 import { HistoryLayers } from './ui/history_layers';
 import { whenIdle } from './ui/idle';
-import { NavigationHost, NavigationProvider, PageScaffold } from './ui/navigation';
+import { NavigationHost, NavigationProvider } from './ui/navigation';
 import { OverlayHost } from './ui/overlays';
 import { AnalyticsScreen, prefetchAnalyticsCharts } from './ui/screens/analytics_screen';
-import { DashboardScreen, useOpenAdd } from './ui/screens/dashboard_screen';
+import { DashboardScreen, useOpenAdd, useOpenScan } from './ui/screens/dashboard_screen';
+import { SettingsScreen } from './ui/screens/settings_screen';
 import { WalletsScreen } from './ui/screens/wallets_screen';
+import { type StartAction, takeStartAction } from './ui/start_action';
 import './app.css';
 
 interface KovraAppProps {
   state: AppState;
   settings: SettingsService;
+  receiptScanner: ReceiptScanner;
+  backups: BackupService;
 }
 
-export function KovraApp({ state, settings }: KovraAppProps) {
+export function KovraApp({ state, settings, receiptScanner, backups }: KovraAppProps) {
   const [objects] = useState(() =>
     new SharedObjects()
       .provide(AppState, state)
       .provide(SettingsService, settings)
-      .provide(HapticFeedback, new HapticFeedback()),
+      .provide(ReceiptScanner, receiptScanner)
+      .provide(BackupService, backups)
+      .provide(HapticFeedback, new HapticFeedback())
+      .provide(MediaCapture, new MediaCapture())
+      .provide(FileSharing, new FileSharing())
+      // Its own HTTPS and Gemini clients, made the first time a screen asks for it.
+      .lazy(VoiceScanner, () => new VoiceScanner(new GeminiClient(new FetchHttpsClient()))),
   );
+  // Read before the history layers stamp the first entry, so the address is clean by then.
+  const [startAction] = useState(() => ({ action: takeStartAction(window), done: false }));
   const [layers] = useState(() => new HistoryLayers(window.history));
   useEffect(() => layers.attach(window), [layers]);
   useEffect(() => {
     document.title = 'Kovra';
-  }, []);
+    // The first refresh has run by now; a browser may keep the data only when asked.
+    void backups.requestPersistentStorage();
+  }, [backups]);
   // The lazily loaded parts come in while the user looks at the first screen.
   useEffect(
     () =>
@@ -48,7 +69,7 @@ export function KovraApp({ state, settings }: KovraAppProps) {
       <NavigationProvider layers={layers}>
         <OverlayHost layers={layers}>
           <NavigationHost>
-            <HomeShell />
+            <HomeShell startAction={startAction} />
           </NavigationHost>
         </OverlayHost>
       </NavigationProvider>
@@ -71,9 +92,22 @@ const DESTINATIONS: readonly Destination[] = [
 /** Tabs whose screens record transactions, and so show the add button. */
 const TABS_WITH_ADD = new Set([0, 1]);
 
-export function HomeShell() {
+/** A home-screen shortcut's first action; `done` keeps a remount from running it twice. */
+interface PendingStartAction {
+  readonly action: StartAction | undefined;
+  done: boolean;
+}
+
+export function HomeShell({ startAction }: { startAction?: PendingStartAction }) {
   const [selectedTab, setSelectedTab] = useState(0);
   const openAdd = useOpenAdd();
+  const openScan = useOpenScan();
+  useEffect(() => {
+    if (startAction === undefined || startAction.done) return;
+    startAction.done = true;
+    if (startAction.action === 'add') void openAdd('expense');
+    else if (startAction.action === 'scan') openScan();
+  }, [startAction, openAdd, openScan]);
   // Every tab screen stays mounted, so each keeps its own state while hidden.
   const screens: readonly ReactNode[] = [
     <DashboardScreen key="dashboard" />,
@@ -132,8 +166,4 @@ function BottomNavigation(props: { selected: number; onSelect: (index: number) =
       })}
     </nav>
   );
-}
-
-function SettingsScreen() {
-  return <PageScaffold title="Pengaturan" />;
 }

@@ -14,6 +14,11 @@ export interface ImagePicker {
   pickImage(source: ImageSource): Promise<PickedImage | undefined>;
 }
 
+/** The file was picked but is no picture this browser can decode or re-encode. */
+export class UnreadableImageError extends Error {
+  override readonly name = 'UnreadableImageError';
+}
+
 export const MAX_IMAGE_SIDE = 1600;
 export const JPEG_QUALITY = 0.85;
 /** The hidden file input lives in the body only while the picker is open. */
@@ -104,7 +109,7 @@ async function shrinkToJpeg(
     // Applies the EXIF orientation: a phone photo arrives upright.
     bitmap = await createImageBitmap(file);
   } catch {
-    throw new Error('Gambar tidak bisa dibaca');
+    throw new UnreadableImageError('Gambar tidak bisa dibaca');
   }
   const canvas = document.createElement('canvas');
   try {
@@ -112,7 +117,7 @@ async function shrinkToJpeg(
     canvas.width = width;
     canvas.height = height;
     const context = canvas.getContext('2d');
-    if (!context) throw new Error('Gambar tidak bisa diproses');
+    if (!context) throw new UnreadableImageError('Gambar tidak bisa diproses');
     // JPEG has no transparency; without a white ground clear pixels turn black.
     context.fillStyle = '#ffffff';
     context.fillRect(0, 0, width, height);
@@ -121,7 +126,7 @@ async function shrinkToJpeg(
     const blob = await new Promise<Blob | null>((resolve) =>
       canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY),
     );
-    if (!blob) throw new Error('Gambar tidak bisa diproses');
+    if (!blob) throw new UnreadableImageError('Gambar tidak bisa diproses');
     return { bytes: new Uint8Array(await blob.arrayBuffer()), mimeType: blob.type || undefined };
   } finally {
     bitmap.close();

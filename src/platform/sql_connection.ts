@@ -24,3 +24,15 @@ export interface SqlConnection {
   batch(statements: readonly SqlStatement[]): Promise<void>;
   close(): Promise<void>;
 }
+
+/** A connection that can also hand over, and take in, whole database files made by the engine. */
+export interface SqlImageConnection extends SqlConnection {
+  /** A consistent copy of the whole database, serialised by SQLite itself. */
+  exportDatabase(): Promise<Uint8Array>;
+  /**
+   * Attaches a copy of `bytes` as the in-memory database `schema` (removed with
+   * `DETACH DATABASE`). Fails, attaching nothing, when its schema cannot be read. The bytes may
+   * be handed over to another thread: the caller must not use them afterwards.
+   */
+  attachImage(schema: string, bytes: Uint8Array): Promise<void>;
+}

@@ -1,11 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { SqlConnection } from './sql_connection';
+import type { SqlImageConnection } from './sql_connection';
+import { EngineConnection } from './sqlite_engine';
 import { openMemoryConnection } from './sqlite_memory';
 
-let db: SqlConnection;
+let db: SqlImageConnection;
+
+async function openImageConnection(): Promise<SqlImageConnection> {
+  const opened = await openMemoryConnection();
+  if (!(opened instanceof EngineConnection)) throw new Error('not an engine connection');
+  return opened;
+}
 
 beforeEach(async () => {
-  db = await openMemoryConnection();
+  db = await openImageConnection();
   await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER CHECK (n > 0), s TEXT, b BLOB)');
 });
 
@@ -130,5 +137,50 @@ describe('engine connection', () => {
   it('fails every request after close', async () => {
     await db.close();
     await expect(db.all('SELECT 1')).rejects.toThrow();
+  });
+});
+
+describe('database images', () => {
+  const attached = async () =>
+    (await db.all('PRAGMA database_list')).map((row) => row.name).filter((n) => n !== 'main');
+
+  it('exports a file that attaches with the same rows and header', async () => {
+    await db.run('INSERT INTO t (n, s) VALUES (?, ?)', [5, 'kopi']);
+    await db.exec('PRAGMA user_version = 7');
+    const image = await db.exportDatabase();
+    expect(new TextDecoder().decode(image.subarray(0, 15))).toBe('SQLite format 3');
+
+    const other = await openImageConnection();
+    await other.attachImage('copy', image);
+    expect(await other.all('SELECT id, n, s FROM copy.t')).toEqual([{ id: 1, n: 5, s: 'kopi' }]);
+    expect(await other.all('PRAGMA copy.user_version')).toEqual([{ user_version: 7 }]);
+    // Writable, so an exclusive transaction over both files can read it.
+    await other.batch([{ sql: 'CREATE TABLE main.t2 AS SELECT * FROM copy.t' }]);
+    await other.exec('DETACH DATABASE copy');
+    expect(await other.all('SELECT n FROM t2')).toEqual([{ n: 5 }]);
+  });
+
+  it.each<[string, () => Promise<Uint8Array>]>([
+    ['random bytes', async () => new Uint8Array(4096).map((_, i) => (i * 7919) & 255)],
+    [
+      'a file whose first page is overwritten',
+      async () => {
+        const image = await db.exportDatabase();
+        image.fill(0x5a, 100, 4096);
+        return image;
+      },
+    ],
+    ['an empty file', async () => new Uint8Array(0)],
+  ])('refuses %s, attaching nothing and staying usable', async (_, image) => {
+    await expect(db.attachImage('copy', await image())).rejects.toThrow();
+    expect(await attached()).toEqual([]);
+    await db.run('INSERT INTO t (n) VALUES (1)');
+    expect(await count()).toBe(1);
+  });
+
+  it('refuses a schema name that is not a plain identifier', async () => {
+    const image = await db.exportDatabase();
+    await expect(db.attachImage('x; DROP TABLE t', image)).rejects.toThrow(/Nama skema/);
+    expect(await attached()).toEqual([]);
   });
 });

@@ -1,11 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SqlRequest, WorkerMessage } from './sqlite_protocol';
-import { openWorkerConnection } from './sqlite_worker_client';
+import { DatabaseElsewhereError, DatabaseLostError } from './database_errors';
+import type { PageMessage, SqlRequest, SqlRequestKind, WorkerMessage } from './sqlite_protocol';
+import {
+  OPEN_TIMEOUT_MS,
+  openWorkerConnection,
+  REQUEST_TIMEOUT_MS,
+  START_TIMEOUT_MS,
+  type WorkerConnectionOptions,
+} from './sqlite_worker_client';
 
 /** Stands in for the browser's Worker, which does not exist here; the test plays the worker. */
 class FakeWorker extends EventTarget {
   static last: FakeWorker | undefined;
   readonly posted: SqlRequest[] = [];
+  readonly commands: PageMessage[] = [];
+  readonly transfers: Transferable[][] = [];
   terminated = false;
 
   constructor(
@@ -16,8 +25,10 @@ class FakeWorker extends EventTarget {
     FakeWorker.last = this;
   }
 
-  postMessage(message: SqlRequest): void {
-    this.posted.push(structuredClone(message));
+  postMessage(message: PageMessage, transfer: Transferable[] = []): void {
+    if ('command' in message) this.commands.push(message);
+    else this.posted.push(structuredClone(message));
+    this.transfers.push(transfer);
   }
 
   terminate(): void {
@@ -35,10 +46,25 @@ function worker(): FakeWorker {
   return last;
 }
 
-async function ready() {
-  const opening = openWorkerConnection();
+async function ready(options?: WorkerConnectionOptions) {
+  const opening = openWorkerConnection(options);
   worker().send({ status: 'ready' });
   return opening;
+}
+
+/** Settles the promise's state now, for checks under fake timers. */
+function track<T>(promise: Promise<T>) {
+  const state: { settled: boolean; error?: unknown } = { settled: false };
+  promise.then(
+    () => {
+      state.settled = true;
+    },
+    (error: unknown) => {
+      state.settled = true;
+      state.error = error;
+    },
+  );
+  return state;
 }
 
 beforeEach(() => {
@@ -122,5 +148,166 @@ describe('worker connection', () => {
     await closing;
     expect(worker().terminated).toBe(true);
     await expect(db.all('SELECT 1')).rejects.toThrow('ditutup');
+  });
+});
+
+describe('time bounds', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each(Object.entries(REQUEST_TIMEOUT_MS) as [SqlRequestKind, number][])(
+    'gives up on an unanswered %s after %i ms and on everything behind it',
+    async (kind, limit) => {
+      const onEnded = vi.fn();
+      const db = await ready({ onEnded });
+      const requests: Record<SqlRequestKind, () => Promise<unknown>> = {
+        exec: () => db.exec('SELECT 1'),
+        run: () => db.run('SELECT 1'),
+        all: () => db.all('SELECT 1'),
+        batch: () => db.batch([]),
+        close: () => db.close(),
+        export: () => db.exportDatabase(),
+        attach: () => db.attachImage('b', new Uint8Array(8)),
+      };
+      const first = track(requests[kind]());
+      const behind = track(db.all('SELECT 2'));
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(first.settled).toBe(false);
+      expect(worker().terminated).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(first.error).toBeInstanceOf(DatabaseLostError);
+      expect(String(first.error)).toMatch(/Basis data berhenti menjawab/);
+      expect(behind.error).toBe(first.error);
+      expect(worker().terminated).toBe(true);
+      expect(onEnded).toHaveBeenCalledWith(first.error);
+      await expect(db.run('SELECT 3')).rejects.toBe(first.error);
+    },
+  );
+
+  it('counts each request from the answer to the one before it', async () => {
+    const db = await ready();
+    const first = db.all('SELECT 1');
+    const second = track(db.all('SELECT 2'));
+    const [a, b] = worker().posted;
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS.all - 1000);
+    worker().send({ id: a?.id ?? 0, ok: true, result: [] });
+    await first;
+    // Longer than one bound since it was sent, well within one since the worker could start it.
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS.all - 1000);
+    expect(second.settled).toBe(false);
+    worker().send({ id: b?.id ?? 0, ok: true, result: [{ n: 2 }] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second).toEqual({ settled: true });
+    expect(worker().terminated).toBe(false);
+  });
+
+  it('bounds the start: a script that never arrives', async () => {
+    const opening = track(openWorkerConnection());
+    await vi.advanceTimersByTimeAsync(START_TIMEOUT_MS);
+    expect(String(opening.error)).toMatch(/tidak termuat dalam 20 detik/);
+    expect(worker().terminated).toBe(true);
+  });
+
+  it('bounds the opening of the file, but never the wait for another tab', async () => {
+    const onWaitingForLock = vi.fn();
+    const opening = track(openWorkerConnection({ onWaitingForLock }));
+    worker().send({ status: 'started' });
+    await vi.advanceTimersByTimeAsync(START_TIMEOUT_MS + 1000);
+    expect(opening.settled).toBe(false);
+    worker().send({ status: 'waiting-for-lock' });
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(opening.settled).toBe(false);
+    expect(onWaitingForLock).toHaveBeenCalledTimes(1);
+    worker().send({ status: 'opening' });
+    await vi.advanceTimersByTimeAsync(OPEN_TIMEOUT_MS);
+    expect(String(opening.error)).toMatch(/tidak terbuka dalam 30 detik/);
+  });
+});
+
+describe('worker script that fails to load', () => {
+  it.each<[string, () => Promise<Response>, RegExp]>([
+    [
+      'missing',
+      async () => new Response(null, { status: 404 }),
+      /tidak ada di server \(HTTP 404\)/,
+    ],
+    [
+      'a server error',
+      async () => new Response(null, { status: 503 }),
+      /server sedang bermasalah \(HTTP 503\)/,
+    ],
+    ['broken', async () => new Response(null, { status: 200 }), /rusak dan tidak dapat dijalankan/],
+    ['unreachable', () => Promise.reject(new TypeError('Failed to fetch')), /tidak dapat diunduh/],
+  ])('says so when the script is %s', async (_, answer, text) => {
+    const fetch = vi.fn((_url: URL, _init: RequestInit) => answer());
+    vi.stubGlobal('fetch', fetch);
+    const opening = openWorkerConnection();
+    worker().dispatchEvent(new Event('error'));
+    await expect(opening).rejects.toThrow(text);
+    expect(fetch.mock.calls[0]?.[0]).toEqual(worker().url);
+    expect(fetch.mock.calls[0]?.[1]?.method).toBe('HEAD');
+  });
+
+  it('passes on the text of an error raised while the script runs', async () => {
+    const opening = openWorkerConnection();
+    worker().send({ status: 'started' });
+    worker().dispatchEvent(Object.assign(new Event('error'), { message: 'ReferenceError: x' }));
+    await expect(opening).rejects.toThrow(/Pekerja basis data gagal.*\(ReferenceError: x\)/);
+  });
+});
+
+describe('another tab', () => {
+  it('asks the worker to take the database over only when told to', async () => {
+    let takeOver: (() => void) | undefined;
+    const opening = openWorkerConnection({ onWaitingForLock: (t) => (takeOver = t) });
+    worker().send({ status: 'waiting-for-lock' });
+    expect(worker().commands).toEqual([]);
+    takeOver?.();
+    expect(worker().commands).toEqual([{ command: 'take-over' }]);
+    worker().send({ status: 'ready' });
+    await opening;
+  });
+
+  it('ends the connection once the database went to another tab', async () => {
+    const onEnded = vi.fn();
+    const db = await ready({ onEnded });
+    const pending = db.run('INSERT INTO t VALUES (1)');
+    worker().send({ status: 'handed-over' });
+    await expect(pending).rejects.toBeInstanceOf(DatabaseElsewhereError);
+    await expect(db.all('SELECT 1')).rejects.toThrow('Kovra sedang terbuka di tab lain.');
+    expect(onEnded).toHaveBeenCalledTimes(1);
+    expect(onEnded.mock.calls[0]?.[0]).toBeInstanceOf(DatabaseElsewhereError);
+    expect(worker().terminated).toBe(true);
+  });
+
+  it('does not report a close it was asked for as an end', async () => {
+    const onEnded = vi.fn();
+    const db = await ready({ onEnded });
+    const closing = db.close();
+    worker().send({ id: worker().posted[0]?.id ?? 0, ok: true, result: null });
+    await closing;
+    expect(onEnded).not.toHaveBeenCalled();
+  });
+});
+
+describe('database images', () => {
+  it('hands the bytes of an image over to the worker instead of copying them', async () => {
+    const db = await ready();
+    const bytes = new Uint8Array([1, 2, 3]);
+    const attaching = db.attachImage('kovra_backup', bytes);
+    const [attach] = worker().posted;
+    expect(attach).toMatchObject({ kind: 'attach', args: { schema: 'kovra_backup', bytes } });
+    expect(worker().transfers[0]).toEqual([bytes.buffer]);
+    worker().send({ id: attach?.id ?? 0, ok: true, result: null });
+    await attaching;
+
+    const exporting = db.exportDatabase();
+    const image = new Uint8Array([4, 5]);
+    worker().send({ id: worker().posted[1]?.id ?? 0, ok: true, result: image });
+    expect(await exporting).toBe(image);
   });
 });

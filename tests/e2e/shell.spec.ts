@@ -53,20 +53,21 @@ test('back closes a pushed page and stays in the app', async ({ page }) => {
   const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
   await page.getByRole('button', { name: ADD }).click();
   await expect(page.getByRole('heading', { name: ADD })).toBeVisible();
-  // The shell underneath is covered: neither visible nor reachable.
+  // The shell underneath is covered: neither visible nor reachable. Depth 0 is the guard entry
+  // below the shell's.
   await expect(nav).toBeHidden();
-  expect(await layerDepth(page)).toBe(1);
+  expect(await layerDepth(page)).toBe(2);
 
   await page.goBack();
   await expect(page.getByRole('heading', { name: ADD })).toHaveCount(0);
   await expect(nav).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Kovra' })).toBeVisible();
-  expect(await layerDepth(page)).toBe(0);
+  expect(await layerDepth(page)).toBe(1);
 
   await page.getByRole('button', { name: ADD }).click();
   await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page.getByRole('heading', { name: ADD })).toHaveCount(0);
-  await expect.poll(() => layerDepth(page)).toBe(0);
+  await expect.poll(() => layerDepth(page)).toBe(1);
 });
 
 test('a page opened while the previous one is still closing gets its own entry', async ({
@@ -83,11 +84,11 @@ test('a page opened while the previous one is still closing gets its own entry',
     find(name)?.click();
   }, ADD);
   await expect(page.getByRole('heading', { name: ADD })).toHaveCount(1);
-  await expect.poll(() => layerDepth(page)).toBe(1);
+  await expect.poll(() => layerDepth(page)).toBe(2);
 
   await page.goBack();
   await expect(page.getByRole('heading', { name: ADD })).toHaveCount(0);
   await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
-  expect(await layerDepth(page)).toBe(0);
+  expect(await layerDepth(page)).toBe(1);
   expect(new URL(page.url()).pathname).toBe('/');
 });

@@ -16,6 +16,7 @@ import CloseSvg from '@material-symbols/svg-400/rounded/close.svg?react';
 import DeleteSvg from '@material-symbols/svg-400/rounded/delete.svg?react';
 import DirectionsCarSvg from '@material-symbols/svg-400/rounded/directions_car.svg?react';
 import DocumentScannerSvg from '@material-symbols/svg-400/rounded/document_scanner.svg?react';
+import DownloadSvg from '@material-symbols/svg-400/rounded/download.svg?react';
 import EditSvg from '@material-symbols/svg-400/rounded/edit.svg?react';
 import EditNoteSvg from '@material-symbols/svg-400/rounded/edit_note.svg?react';
 import HistorySvg from '@material-symbols/svg-400/rounded/history.svg?react';
@@ -24,8 +25,10 @@ import HomeFillSvg from '@material-symbols/svg-400/rounded/home-fill.svg?react';
 import InfoSvg from '@material-symbols/svg-400/rounded/info.svg?react';
 import IosShareSvg from '@material-symbols/svg-400/rounded/ios_share.svg?react';
 import KeySvg from '@material-symbols/svg-400/rounded/key.svg?react';
+import LockSvg from '@material-symbols/svg-400/rounded/lock.svg?react';
 import MedicalServicesSvg from '@material-symbols/svg-400/rounded/medical_services.svg?react';
 import MicSvg from '@material-symbols/svg-400/rounded/mic.svg?react';
+import MicOffSvg from '@material-symbols/svg-400/rounded/mic_off.svg?react';
 import PhoneAndroidSvg from '@material-symbols/svg-400/rounded/mobile_3.svg?react';
 import MoreHorizSvg from '@material-symbols/svg-400/rounded/more_horiz.svg?react';
 import MovieSvg from '@material-symbols/svg-400/rounded/movie.svg?react';
@@ -39,14 +42,18 @@ import PieChartFillSvg from '@material-symbols/svg-400/rounded/pie_chart-fill.sv
 import ReceiptLongSvg from '@material-symbols/svg-400/rounded/receipt_long.svg?react';
 import RedeemSvg from '@material-symbols/svg-400/rounded/redeem.svg?react';
 import RestaurantSvg from '@material-symbols/svg-400/rounded/restaurant.svg?react';
+import SaveSvg from '@material-symbols/svg-400/rounded/save.svg?react';
+import SavingsSvg from '@material-symbols/svg-400/rounded/savings.svg?react';
 import SchoolSvg from '@material-symbols/svg-400/rounded/school.svg?react';
 import SettingsSvg from '@material-symbols/svg-400/rounded/settings.svg?react';
+import SettingsBackupRestoreSvg from '@material-symbols/svg-400/rounded/settings_backup_restore.svg?react';
 import SettingsFillSvg from '@material-symbols/svg-400/rounded/settings-fill.svg?react';
 import ShoppingBagSvg from '@material-symbols/svg-400/rounded/shopping_bag.svg?react';
 import ShoppingCartSvg from '@material-symbols/svg-400/rounded/shopping_cart.svg?react';
 import SouthWestSvg from '@material-symbols/svg-400/rounded/south_west.svg?react';
 import StarSvg from '@material-symbols/svg-400/rounded/star.svg?react';
 import StopSvg from '@material-symbols/svg-400/rounded/stop.svg?react';
+import StopFillSvg from '@material-symbols/svg-400/rounded/stop-fill.svg?react';
 import StorefrontSvg from '@material-symbols/svg-400/rounded/storefront.svg?react';
 import SwapHorizSvg from '@material-symbols/svg-400/rounded/swap_horiz.svg?react';
 import SyncAltSvg from '@material-symbols/svg-400/rounded/sync_alt.svg?react';
@@ -54,6 +61,7 @@ import TrendingUpSvg from '@material-symbols/svg-400/rounded/trending_up.svg?rea
 import VisibilitySvg from '@material-symbols/svg-400/rounded/visibility.svg?react';
 import VisibilityOffSvg from '@material-symbols/svg-400/rounded/visibility_off.svg?react';
 import AutoAwesomeSvg from '@material-symbols/svg-400/rounded/wand_stars.svg?react';
+import WarningSvg from '@material-symbols/svg-400/rounded/warning.svg?react';
 import WorkSvg from '@material-symbols/svg-400/rounded/work.svg?react';
 import type { FunctionComponent, SVGProps } from 'react';
 
@@ -86,6 +94,7 @@ const ICONS = {
   delete: { outlined: DeleteSvg },
   directions_car: { outlined: DirectionsCarSvg },
   document_scanner: { outlined: DocumentScannerSvg },
+  download: { outlined: DownloadSvg },
   edit: { outlined: EditSvg },
   edit_note: { outlined: EditNoteSvg },
   home: { outlined: HomeSvg, filled: HomeFillSvg },
@@ -93,8 +102,10 @@ const ICONS = {
   info: { outlined: InfoSvg },
   ios_share: { outlined: IosShareSvg },
   key: { outlined: KeySvg },
+  lock: { outlined: LockSvg },
   medical_services: { outlined: MedicalServicesSvg },
   mic: { outlined: MicSvg },
+  mic_off: { outlined: MicOffSvg },
   more_horiz: { outlined: MoreHorizSvg },
   movie: { outlined: MovieSvg },
   north_east: { outlined: NorthEastSvg },
@@ -107,19 +118,23 @@ const ICONS = {
   receipt_long: { outlined: ReceiptLongSvg },
   redeem: { outlined: RedeemSvg },
   restaurant: { outlined: RestaurantSvg },
+  save: { outlined: SaveSvg },
+  savings: { outlined: SavingsSvg },
   school: { outlined: SchoolSvg },
   settings: { outlined: SettingsSvg, filled: SettingsFillSvg },
+  settings_backup_restore: { outlined: SettingsBackupRestoreSvg },
   shopping_bag: { outlined: ShoppingBagSvg },
   shopping_cart: { outlined: ShoppingCartSvg },
   south_west: { outlined: SouthWestSvg },
   star: { outlined: StarSvg },
-  stop: { outlined: StopSvg },
+  stop: { outlined: StopSvg, filled: StopFillSvg },
   storefront: { outlined: StorefrontSvg },
   swap_horiz: { outlined: SwapHorizSvg },
   sync_alt: { outlined: SyncAltSvg },
   trending_up: { outlined: TrendingUpSvg },
   visibility: { outlined: VisibilitySvg },
   visibility_off: { outlined: VisibilityOffSvg },
+  warning: { outlined: WarningSvg },
   work: { outlined: WorkSvg },
 } satisfies Record<string, IconEntry>;
 

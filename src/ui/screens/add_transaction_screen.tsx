@@ -2,6 +2,7 @@ import { useCallback, useRef } from 'react';
 import type { AmountExpression } from '../../core/amount_expression';
 import { categoriesFor } from '../../core/categories';
 import type { TxnType } from '../../core/record_kinds';
+import { VoiceEntryResult } from '../../services/voice_scanner';
 import { findWallet, useAppState, useAppStateOnce } from '../../state/app_state';
 import { prefetchDatePicker, usePickDate } from '../components/date_picker';
 import { Numpad, useCompactLayout } from '../components/numpad';
@@ -10,17 +11,16 @@ import { usePickWallet } from '../components/wallet_picker';
 import { useConfirm } from '../confirm_dialog';
 import { IconButton, PageScaffold, useNavigation } from '../navigation';
 import { useOverlays } from '../overlays';
+import { useScanReceipt } from '../receipt_scan_flow';
 import { useAlive } from '../use_alive';
 import { useModel } from '../use_model';
+import { useRecordVoiceEntry } from '../voice_flow';
 import { describeWriteFailure } from '../write_failure';
 import {
   datePickerBounds,
   dayChipLabel,
-  type ReceiptScanFill,
-  type ResolveWalletId,
   TransactionForm,
   type TransactionFormInputs,
-  type VoiceFill,
 } from './add_transaction_model';
 import {
   AmountDisplay,
@@ -37,22 +37,16 @@ const TYPE_COLORS: Readonly<Record<TxnType, string>> = {
   transfer: 'var(--kv-transfer)',
 };
 
-/** A spoken entry: the recording flow and how it maps a spoken wallet name onto a wallet. */
-export interface VoiceEntry {
-  readonly record: () => Promise<VoiceFill | undefined>;
-  readonly resolveWalletId: ResolveWalletId;
-}
-
 export interface AddTransactionScreenProps extends TransactionFormInputs {
   /** `true` after a save or a delete. */
   close: (done?: boolean) => void;
-  /** The receipt scan flow; none when the user gave up or it failed (it reports on its own). */
-  scanReceipt?: (() => Promise<ReceiptScanFill | undefined>) | undefined;
-  voiceEntry?: VoiceEntry | undefined;
 }
 
 export function AddTransactionScreen(props: AddTransactionScreenProps) {
-  const { close, scanReceipt, voiceEntry } = props;
+  const { close } = props;
+  // Each flow reports its own failures; none means nothing to apply.
+  const scanReceipt = useScanReceipt();
+  const recordVoice = useRecordVoiceEntry();
   const state = useAppStateOnce();
   const wallets = useAppState((s) => s.wallets);
   const { showToast } = useOverlays();
@@ -130,17 +124,15 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
   };
 
   const _scan = async () => {
-    if (scanReceipt === undefined) return;
     const scan = await scanReceipt();
     if (scan === undefined || !alive.current) return;
     form.applyScan(scan, new Date());
   };
 
   const _voice = async () => {
-    if (voiceEntry === undefined) return;
-    const result = await voiceEntry.record();
+    const result = await recordVoice();
     if (result === undefined || !alive.current) return;
-    form.applyVoice(result, state.wallets, new Date(), voiceEntry.resolveWalletId);
+    form.applyVoice(result, state.wallets, new Date(), VoiceEntryResult.resolveWalletId);
   };
 
   const onNumpadEdit = (edit: (amount: AmountExpression) => void) => {
@@ -152,7 +144,7 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
 
   const actions = (
     <>
-      {voiceEntry !== undefined && !form.isEdit && (
+      {!form.isEdit && (
         <IconButton
           icon="mic"
           tooltip="Catat dengan suara"
@@ -160,7 +152,7 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
           onTap={() => void _voice()}
         />
       )}
-      {scanReceipt !== undefined && type !== 'transfer' && (
+      {type !== 'transfer' && (
         <IconButton
           icon="document_scanner"
           tooltip="Pindai struk"

@@ -14,6 +14,7 @@ import {
 } from '../components/shared_components';
 import { TransactionRows } from '../components/transaction_list';
 import { IconButton, PageScaffold } from '../navigation';
+import { useScanReceipt } from '../receipt_scan_flow';
 import { useOpenTransactionScreen } from './add_transaction_screen';
 import { useOpenWalletDetail } from './wallet_detail_screen';
 import './dashboard_screen.css';
@@ -37,9 +38,15 @@ export function useOpenEdit(): (txn: Txn) => void {
   return useCallback((txn: Txn) => void open({ txn }), [open]);
 }
 
-/** The receipt scan arrives with its own flow; until then the entry points do nothing. */
-function useOpenScan(): () => void {
-  return useCallback(() => undefined, []);
+/** Scans a receipt, then opens the entry screen filled from it; a scan that gave none ends there. */
+export function useOpenScan(): () => void {
+  const scan = useScanReceipt();
+  const open = useOpenTransactionScreen();
+  return useCallback(() => {
+    void scan().then((result) => {
+      if (result !== undefined) void open({ initialType: 'expense', scan: result });
+    });
+  }, [scan, open]);
 }
 
 export function DashboardScreen() {

@@ -1,0 +1,361 @@
+import { describe, expect, it } from 'vitest';
+import { DatabaseLostError } from '../platform/database_errors';
+import type {
+  RunResult,
+  SqlImageConnection,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from '../platform/sql_connection';
+import { EngineConnection } from '../platform/sqlite_engine';
+import { openMemoryConnection } from '../platform/sqlite_memory';
+import { AppDatabase } from './app_database';
+import {
+  BACKUP_SCHEMA,
+  checkBackupHeader,
+  createBackup,
+  InvalidBackupError,
+  restoreBackup,
+  TXN_COLUMNS,
+  WALLET_COLUMNS,
+} from './backup_check';
+
+async function memory(): Promise<SqlImageConnection> {
+  const db = await openMemoryConnection();
+  if (!(db instanceof EngineConnection)) throw new Error('not an engine connection');
+  return db;
+}
+
+/** A database as the app opens it: schema, seeded "Tunai", foreign keys on. */
+async function kovra(): Promise<SqlImageConnection> {
+  const db = await memory();
+  await AppDatabase.open(async () => db);
+  return db;
+}
+
+const INSERT_WALLET =
+  'INSERT INTO wallets (name, kind, color, initial_balance, created_at) VALUES (?, ?, ?, ?, ?)';
+const INSERT_TXN = `INSERT INTO transactions (type, amount, wallet_id, to_wallet_id, category,
+  merchant, note, date, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+/** A small book with every kind of value the rows can hold. */
+async function book(): Promise<SqlImageConnection> {
+  const db = await kovra();
+  await db.run(INSERT_WALLET, ['BCA “utama”', 'bank', 0xff1565c0, -250_000, 1_700_000_000_000]);
+  await db.run(INSERT_TXN, ['expense', 15_000, 1, null, 'food', 'Kopi ☕', null, -1, 0]);
+  await db.run(INSERT_TXN, [
+    'income',
+    9_007_199_254_740_991,
+    2,
+    null,
+    'salary',
+    null,
+    'Gaji',
+    5,
+    6,
+  ]);
+  await db.run(INSERT_TXN, ['transfer', 50_000, 2, 1, null, null, 'a\u0000b', 7, 8]);
+  return db;
+}
+
+async function rows(db: SqlImageConnection) {
+  return {
+    wallets: await db.all('SELECT * FROM wallets ORDER BY id'),
+    transactions: await db.all('SELECT * FROM transactions ORDER BY id'),
+  };
+}
+
+async function attachedNames(db: SqlImageConnection): Promise<SqlValue[]> {
+  return (await db.all('PRAGMA database_list')).map((row) => row.name ?? null);
+}
+
+async function fileOf(build: (db: SqlImageConnection) => Promise<void>): Promise<Uint8Array> {
+  const db = await book();
+  await build(db);
+  return createBackup(db);
+}
+
+/** A file of the same shape as the app's, built statement by statement. */
+async function handMade(statements: string): Promise<Uint8Array> {
+  const db = await memory();
+  await db.exec(statements);
+  return db.exportDatabase();
+}
+
+const WALLETS_DDL = `CREATE TABLE wallets (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL,
+  kind TEXT NOT NULL, color INTEGER NOT NULL, initial_balance INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL)`;
+
+/**
+ * A file with the app's tables and columns but none of its constraints, holding one cash wallet
+ * and whatever `statements` add: rows the app's own schema would never let in.
+ */
+function loose(statements: string): Promise<Uint8Array> {
+  return handMade(`CREATE TABLE wallets (id INTEGER, name TEXT, kind TEXT, color INTEGER,
+      initial_balance INTEGER, created_at INTEGER);
+    CREATE TABLE transactions (id INTEGER, type TEXT, amount INTEGER, wallet_id INTEGER,
+      to_wallet_id INTEGER, category TEXT, merchant TEXT, note TEXT, date INTEGER,
+      created_at INTEGER);
+    INSERT INTO wallets VALUES (1, 'Tunai', 'cash', 1, 0, 0);
+    ${statements};
+    PRAGMA user_version = 1`);
+}
+
+describe('backup and restore', () => {
+  it('restores into a fresh database exactly the rows that were backed up', async () => {
+    const source = await book();
+    const expected = await rows(source);
+    const target = await kovra();
+    await target.run(INSERT_WALLET, ['Akan hilang', 'cash', 1, 0, 0]);
+
+    await restoreBackup(target, await createBackup(source));
+
+    expect(await rows(target)).toEqual(expected);
+    expect(await attachedNames(target)).toEqual(['main']);
+    expect(await target.all('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    // The connection's own settings stay: deleting a wallet still takes its transactions along.
+    await target.run('DELETE FROM wallets WHERE id = 2');
+    expect(await target.all('SELECT id FROM transactions')).toEqual([{ id: 1 }]);
+  });
+
+  it('never hands out an id either database had already given', async () => {
+    const source = await book();
+    for (let i = 0; i < 40; i++)
+      await source.run(INSERT_TXN, ['expense', 1, 1, null, null, null, null, 0, 0]);
+    await source.run('DELETE FROM transactions WHERE id > 3');
+    const target = await kovra();
+    for (let i = 0; i < 10; i++) await target.run(INSERT_WALLET, ['W', 'cash', 1, 0, 0]);
+    await target.run('DELETE FROM wallets WHERE id > 1');
+
+    await restoreBackup(target, await createBackup(source));
+
+    const txn = await target.run(INSERT_TXN, ['expense', 1, 1, null, null, null, null, 0, 0]);
+    expect(txn.lastInsertRowId).toBe(44);
+    const wallet = await target.run(INSERT_WALLET, ['W', 'cash', 1, 0, 0]);
+    expect(wallet.lastInsertRowId).toBe(12);
+  });
+
+  it('restores a book of many pages of rows', async () => {
+    const source = await kovra();
+    await source.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 12000)
+      INSERT INTO transactions (type, amount, wallet_id, category, note, date, created_at)
+      SELECT 'expense', i, 1, 'food', printf('catatan %d', i), i, i FROM n`);
+    const target = await kovra();
+    await restoreBackup(target, await createBackup(source));
+    expect(await target.all('SELECT COUNT(*) AS c, SUM(amount) AS s FROM transactions')).toEqual([
+      { c: 12000, s: 72006000 },
+    ]);
+  });
+
+  it('names the same columns as the schema the app creates', async () => {
+    const db = await kovra();
+    const names = async (table: string) =>
+      (await db.all(`PRAGMA table_info(${table})`)).map((row) => row.name);
+    expect(await names('wallets')).toEqual(WALLET_COLUMNS);
+    expect(await names('transactions')).toEqual(TXN_COLUMNS);
+  });
+});
+
+describe('files that are not a valid backup', () => {
+  const kovraFile = () => fileOf(async () => undefined);
+  const pageSize = async () => {
+    const bytes = await kovraFile();
+    return new DataView(bytes.buffer).getUint16(16);
+  };
+
+  it.each<[string, () => Promise<Uint8Array>, RegExp | undefined]>([
+    ['an empty file', async () => new Uint8Array(0), /File kosong/],
+    ['a short text file', async () => new TextEncoder().encode('Tanggal,Jumlah\n'), /byte/],
+    [
+      'random bytes',
+      async () => new Uint8Array(8192).map((_, i) => (i * 7919 + 13) & 255),
+      /Bukan file basis data SQLite/,
+    ],
+    [
+      'a SQLite header over random pages',
+      async () => {
+        const bytes = await kovraFile();
+        for (let i = 100; i < bytes.length; i++) bytes[i] = (i * 7919) & 255;
+        return bytes;
+      },
+      undefined,
+    ],
+    [
+      'a file cut at a page boundary',
+      async () => (await kovraFile()).slice(0, 2 * (await pageSize())),
+      /terpotong/,
+    ],
+    ['a file cut mid-page', async () => (await kovraFile()).slice(0, 5000), /terpotong/],
+    [
+      'another SQLite database',
+      () => handMade('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT)'),
+      /Versi skema 0/,
+    ],
+    [
+      'a file of schema version 2',
+      () => fileOf((db) => db.exec('PRAGMA user_version = 2')),
+      /Versi skema 2/,
+    ],
+    [
+      'a file without the transactions table',
+      () => handMade(`${WALLETS_DDL}; PRAGMA user_version = 1`),
+      /Tabel transactions tidak ada/,
+    ],
+    [
+      'a file whose transactions lack a column',
+      () =>
+        handMade(`${WALLETS_DDL}; CREATE TABLE transactions (id INTEGER PRIMARY KEY, type TEXT,
+          amount INTEGER, wallet_id INTEGER, to_wallet_id INTEGER, category TEXT, merchant TEXT,
+          date INTEGER, created_at INTEGER); PRAGMA user_version = 1`),
+      /Kolom tabel transactions tidak sesuai/,
+    ],
+    [
+      'a row breaking a CHECK constraint of the schema',
+      () =>
+        fileOf((db) =>
+          db.exec(`PRAGMA ignore_check_constraints = ON;
+            UPDATE transactions SET type = 'gift' WHERE id = 2`),
+        ),
+      /Pemeriksaan integritas gagal: CHECK constraint failed/,
+    ],
+    [
+      'a row of an unknown type',
+      () =>
+        loose("INSERT INTO transactions VALUES (1, 'gift', 5, 1, NULL, NULL, NULL, NULL, 0, 0)"),
+      /Transaksi 1 tidak terbaca: Nilai "gift"/,
+    ],
+    [
+      'a row with amount 0',
+      () =>
+        loose("INSERT INTO transactions VALUES (4, 'expense', 0, 1, NULL, NULL, NULL, NULL, 0, 0)"),
+      /Jumlah transaksi 4 tidak positif/,
+    ],
+    [
+      'two rows with one id',
+      () =>
+        loose(`INSERT INTO transactions VALUES (3, 'expense', 5, 1, NULL, NULL, NULL, NULL, 0, 0);
+          INSERT INTO transactions VALUES (3, 'income', 5, 1, NULL, NULL, NULL, NULL, 0, 0)`),
+      /Id transaksi 3 ganda/,
+    ],
+    [
+      'a wallet without a name',
+      () => loose('UPDATE wallets SET name = NULL'),
+      /Dompet 1 tidak terbaca/,
+    ],
+    [
+      'a transfer to a wallet that does not exist',
+      () =>
+        fileOf((db) =>
+          db.exec(
+            'PRAGMA foreign_keys = OFF; UPDATE transactions SET to_wallet_id = 9 WHERE id = 3',
+          ),
+        ),
+      /merujuk dompet 9/,
+    ],
+    [
+      'a file with a damaged index',
+      async () => {
+        const db = await kovra();
+        await db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
+          INSERT INTO transactions (type, amount, wallet_id, date, created_at)
+          SELECT 'expense', i, 1, i, i FROM n`);
+        const root = (
+          await db.all("SELECT rootpage FROM sqlite_schema WHERE name = 'idx_txn_date'")
+        )[0]?.rootpage;
+        const bytes = await db.exportDatabase();
+        const size = new DataView(bytes.buffer).getUint16(16);
+        if (typeof root !== 'number') throw new Error('no index');
+        // Scrambles the cells of the index's root page, leaving its page header intact.
+        for (let i = (root - 1) * size + 12; i < root * size; i++) bytes[i] = (i * 31) & 255;
+        return bytes;
+      },
+      undefined,
+    ],
+  ])('refuses %s and changes nothing', async (_, file, reason) => {
+    const target = await book();
+    await target.run('DELETE FROM transactions WHERE id = 1');
+    const before = await rows(target);
+    const failure = await restoreBackup(target, await file()).then(
+      () => new Error('restored'),
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(InvalidBackupError);
+    if (reason) expect((failure as Error).message).toMatch(reason);
+    expect(await rows(target)).toEqual(before);
+    expect(await attachedNames(target)).toEqual(['main']);
+  });
+
+  it('reads a file of the write-ahead-log format as a rollback-journal file', async () => {
+    const bytes = await fileOf(async () => undefined);
+    bytes[18] = 2;
+    bytes[19] = 2;
+    checkBackupHeader(bytes);
+    expect([bytes[18], bytes[19]]).toEqual([1, 1]);
+  });
+});
+
+/** Passes everything on, but can fail a read or slip a failing statement into a batch. */
+class FaultyConnection implements SqlImageConnection {
+  constructor(
+    private readonly _inner: SqlImageConnection,
+    private readonly _fault: { readFails?: Error; batchFailsAfter?: number },
+  ) {}
+
+  exec(sql: string): Promise<void> {
+    return this._inner.exec(sql);
+  }
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+    return this._inner.run(sql, params);
+  }
+  all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    const fails = this._fault.readFails;
+    if (fails && sql.includes(BACKUP_SCHEMA)) return Promise.reject(fails);
+    return this._inner.all(sql, params);
+  }
+  batch(statements: readonly SqlStatement[]): Promise<void> {
+    const list = [...statements];
+    const after = this._fault.batchFailsAfter;
+    if (after !== undefined) list.splice(after, 0, { sql: 'INSERT INTO no_such_table VALUES (1)' });
+    return this._inner.batch(list);
+  }
+  close(): Promise<void> {
+    return this._inner.close();
+  }
+  exportDatabase(): Promise<Uint8Array> {
+    return this._inner.exportDatabase();
+  }
+  attachImage(schema: string, bytes: Uint8Array): Promise<void> {
+    return this._inner.attachImage(schema, bytes);
+  }
+}
+
+describe('failures while restoring', () => {
+  it.each([2, 3, 4, 6])(
+    'keeps the old data whole when the replacement fails after statement %i',
+    async (after) => {
+      const backup = await createBackup(await book());
+      const target = await kovra();
+      await target.run(INSERT_WALLET, ['Lama', 'ewallet', 7, 1000, 0]);
+      await target.run(INSERT_TXN, ['expense', 700, 2, null, null, null, null, 0, 0]);
+      const before = await rows(target);
+      const restoring = restoreBackup(
+        new FaultyConnection(target, { batchFailsAfter: after }),
+        backup,
+      );
+      await expect(restoring).rejects.toThrow('no such table: no_such_table');
+      await expect(restoring).rejects.not.toBeInstanceOf(InvalidBackupError);
+      expect(await rows(target)).toEqual(before);
+      expect(await attachedNames(target)).toEqual(['main']);
+    },
+  );
+
+  it('passes a lost connection on as it is, not as a bad file', async () => {
+    const lost = new DatabaseLostError('Basis data berhenti menjawab.');
+    const target = await kovra();
+    const restoring = restoreBackup(
+      new FaultyConnection(target, { readFails: lost }),
+      await createBackup(await book()),
+    );
+    await expect(restoring).rejects.toBe(lost);
+  });
+});

@@ -1,0 +1,240 @@
+import { DatabaseUnavailableError } from '../platform/database_errors';
+import type { SqlImageConnection, SqlRow, SqlStatement } from '../platform/sql_connection';
+import { SCHEMA_VERSION } from './app_database';
+import { Txn, Wallet } from './models';
+
+/** A file that is not a whole, readable backup of this app; nothing was changed. */
+export class InvalidBackupError extends Error {
+  override name = 'InvalidBackupError';
+}
+
+/** The columns of the two tables, as the schema creates them. */
+export const WALLET_COLUMNS = ['id', 'name', 'kind', 'color', 'initial_balance', 'created_at'];
+export const TXN_COLUMNS = [
+  'id',
+  'type',
+  'amount',
+  'wallet_id',
+  'to_wallet_id',
+  'category',
+  'merchant',
+  'note',
+  'date',
+  'created_at',
+];
+
+/** The name the file under check is attached as, beside the app's own database. */
+export const BACKUP_SCHEMA = 'kovra_backup';
+
+const HEADER = 'SQLite format 3\u0000';
+const HEADER_SIZE = 100;
+const UTF8 = 1;
+/** Rows decoded per read, so that a large book never crosses the worker in one piece. */
+const PAGE_ROWS = 5000;
+
+function invalid(reason: string, cause?: unknown): InvalidBackupError {
+  return new InvalidBackupError(reason, cause === undefined ? undefined : { cause });
+}
+
+/**
+ * Checks the 100-byte header before the engine sees the file: the format's signature, the page
+ * size, the text encoding and, when the header records it, that no page is missing. A file of
+ * the write-ahead-log format is switched to the rollback format in place (its log is not part of
+ * a backup).
+ */
+export function checkBackupHeader(bytes: Uint8Array): void {
+  if (bytes.length === 0) throw invalid('File kosong');
+  if (bytes.length < HEADER_SIZE) throw invalid(`File hanya ${bytes.length} byte`);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const signature = String.fromCharCode(...bytes.subarray(0, HEADER.length));
+  if (signature !== HEADER) throw invalid('Bukan file basis data SQLite');
+  const rawPageSize = view.getUint16(16);
+  const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
+  if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) {
+    throw invalid(`Ukuran halaman ${rawPageSize} tidak valid`);
+  }
+  if (bytes.length % pageSize !== 0) {
+    throw invalid(`File terpotong: ${bytes.length} byte bukan kelipatan halaman ${pageSize} byte`);
+  }
+  const writeVersion = bytes[18];
+  const readVersion = bytes[19];
+  if ((writeVersion !== 1 && writeVersion !== 2) || (readVersion !== 1 && readVersion !== 2)) {
+    throw invalid(`Versi format berkas ${writeVersion}/${readVersion} tidak dikenal`);
+  }
+  const encoding = view.getUint32(56);
+  if (encoding !== UTF8) throw invalid(`Pengodean teks ${encoding}, bukan UTF-8`);
+  // The page count is only valid when the change counter matches the "version valid for" field.
+  const pages = view.getUint32(28);
+  if (pages > 0 && view.getUint32(24) === view.getUint32(92) && bytes.length < pages * pageSize) {
+    throw invalid(`File terpotong: ${bytes.length} dari ${pages * pageSize} byte`);
+  }
+  bytes[18] = 1;
+  bytes[19] = 1;
+}
+
+function columnNames(rows: readonly SqlRow[]): string[] {
+  return rows.map((row) => String(row.name)).sort();
+}
+
+async function checkTable(db: SqlImageConnection, table: string, expected: readonly string[]) {
+  const found = columnNames(await db.all(`PRAGMA ${BACKUP_SCHEMA}.table_info(${table})`));
+  if (found.length === 0) throw invalid(`Tabel ${table} tidak ada`);
+  const wanted = [...expected].sort();
+  if (found.join() !== wanted.join()) {
+    throw invalid(`Kolom tabel ${table} tidak sesuai: ${found.join(', ')}`);
+  }
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The row's position in its table; the file's own ids are checked, not trusted, for this. */
+const ROWID = 'kovra_rowid';
+
+/** Every row of a table of the file, in storage order, a page at a time. */
+async function forEachRow(
+  db: SqlImageConnection,
+  table: string,
+  visit: (row: SqlRow) => void,
+): Promise<void> {
+  const select = `SELECT rowid AS ${ROWID}, * FROM ${BACKUP_SCHEMA}.${table}`;
+  let rows = await db.all(`${select} ORDER BY rowid LIMIT ${PAGE_ROWS}`);
+  for (;;) {
+    for (const row of rows) visit(row);
+    if (rows.length < PAGE_ROWS) return;
+    const last = rows.at(-1)?.[ROWID];
+    if (typeof last !== 'number' && typeof last !== 'bigint') {
+      throw invalid(`Tabel ${table} tanpa rowid`);
+    }
+    rows = await db.all(`${select} WHERE rowid > ? ORDER BY rowid LIMIT ${PAGE_ROWS}`, [last]);
+  }
+}
+
+function decoded<T>(what: string, row: SqlRow, decode: (row: SqlRow) => T): T {
+  try {
+    return decode(row);
+  } catch (error) {
+    throw invalid(`${what} ${String(row.id)} tidak terbaca: ${reasonOf(error)}`, error);
+  }
+}
+
+function unique(seen: Set<number>, what: string, id: number | undefined): void {
+  if (id === undefined) return;
+  if (seen.has(id)) throw invalid(`Id ${what} ${id} ganda`);
+  seen.add(id);
+}
+
+async function checkRows(db: SqlImageConnection): Promise<void> {
+  const walletIds = new Set<number>();
+  const txnIds = new Set<number>();
+  await forEachRow(db, 'wallets', (row) => {
+    unique(walletIds, 'dompet', decoded('Dompet', row, Wallet.fromMap).id);
+  });
+  const knownWallet = (txn: Txn, id: number | undefined) => {
+    if (id !== undefined && !walletIds.has(id)) {
+      throw invalid(`Transaksi ${String(txn.id)} merujuk dompet ${id} yang tidak ada`);
+    }
+  };
+  await forEachRow(db, 'transactions', (row) => {
+    const txn = decoded('Transaksi', row, Txn.fromMap);
+    unique(txnIds, 'transaksi', txn.id);
+    if (!(txn.amount > 0)) throw invalid(`Jumlah transaksi ${String(txn.id)} tidak positif`);
+    knownWallet(txn, txn.walletId);
+    knownWallet(txn, txn.toWalletId);
+  });
+}
+
+/** Checks the attached file as a whole; resolves to whether it keeps AUTOINCREMENT counters. */
+async function checkAttached(db: SqlImageConnection): Promise<boolean> {
+  const version = (await db.all(`PRAGMA ${BACKUP_SCHEMA}.user_version`))[0]?.user_version;
+  if (version !== SCHEMA_VERSION) {
+    throw invalid(`Versi skema ${String(version)}, bukan ${SCHEMA_VERSION}`);
+  }
+  await checkTable(db, 'wallets', WALLET_COLUMNS);
+  await checkTable(db, 'transactions', TXN_COLUMNS);
+  const integrity = await db.all(`PRAGMA ${BACKUP_SCHEMA}.integrity_check`);
+  const verdict = integrity.map((row) => String(row.integrity_check));
+  if (verdict.join() !== 'ok') {
+    throw invalid(`Pemeriksaan integritas gagal: ${verdict.slice(0, 3).join('; ')}`);
+  }
+  await checkRows(db);
+  const sequence = await db.all(
+    `SELECT 1 FROM ${BACKUP_SCHEMA}.sqlite_schema WHERE name = 'sqlite_sequence'`,
+  );
+  return sequence.length > 0;
+}
+
+/**
+ * Empties both tables and fills them from the file, in one transaction. Child rows go first and
+ * come back last, so the foreign keys hold at every step. The AUTOINCREMENT counters end at the
+ * highest id either database has ever given out, so no id is handed out twice.
+ */
+export function replaceStatements(keepsCounters: boolean): SqlStatement[] {
+  const copy = (table: string, columns: readonly string[]): SqlStatement => ({
+    sql: `INSERT INTO main.${table} (${columns.join(', ')}) SELECT ${columns.join(', ')} FROM ${BACKUP_SCHEMA}.${table} ORDER BY id`,
+  });
+  const statements: SqlStatement[] = [
+    { sql: 'DELETE FROM main.transactions' },
+    { sql: 'DELETE FROM main.wallets' },
+    copy('wallets', WALLET_COLUMNS),
+    copy('transactions', TXN_COLUMNS),
+  ];
+  if (keepsCounters) {
+    const tables = "('wallets', 'transactions')";
+    statements.push(
+      {
+        sql: `INSERT INTO main.sqlite_sequence (name, seq)
+  SELECT b.name, b.seq FROM ${BACKUP_SCHEMA}.sqlite_sequence b
+  WHERE b.name IN ${tables} AND b.name NOT IN (SELECT name FROM main.sqlite_sequence)`,
+      },
+      {
+        sql: `UPDATE main.sqlite_sequence SET seq = MAX(seq, COALESCE(
+    (SELECT b.seq FROM ${BACKUP_SCHEMA}.sqlite_sequence b WHERE b.name = sqlite_sequence.name), 0))
+  WHERE name IN ${tables}`,
+      },
+    );
+  }
+  return statements;
+}
+
+/** A consistent copy of the whole database as the bytes of a SQLite file. */
+export function createBackup(db: SqlImageConnection): Promise<Uint8Array> {
+  return db.exportDatabase();
+}
+
+/**
+ * Replaces every wallet and transaction with those of the backup file `bytes`, which is handed
+ * over (do not use it afterwards). The file is checked whole before anything changes: a file that
+ * fails a check rejects with `InvalidBackupError`; any other failure leaves the data as it was and
+ * is passed on unchanged.
+ */
+export async function restoreBackup(db: SqlImageConnection, bytes: Uint8Array): Promise<void> {
+  checkBackupHeader(bytes);
+  // A copy left attached by an attempt that was cut off would block the name.
+  const attached = await db.all('PRAGMA database_list');
+  if (attached.some((row) => row.name === BACKUP_SCHEMA)) {
+    await db.exec(`DETACH DATABASE ${BACKUP_SCHEMA}`);
+  }
+  try {
+    await db.attachImage(BACKUP_SCHEMA, bytes);
+  } catch (error) {
+    if (error instanceof DatabaseUnavailableError) throw error;
+    throw invalid(reasonOf(error), error);
+  }
+  try {
+    let keepsCounters: boolean;
+    try {
+      keepsCounters = await checkAttached(db);
+    } catch (error) {
+      if (error instanceof InvalidBackupError || error instanceof DatabaseUnavailableError) {
+        throw error;
+      }
+      // The engine failing to read the file is the file's fault.
+      throw invalid(reasonOf(error), error);
+    }
+    await db.batch(replaceStatements(keepsCounters));
+  } finally {
+    await db.exec(`DETACH DATABASE ${BACKUP_SCHEMA}`).catch(() => undefined);
+  }
+}

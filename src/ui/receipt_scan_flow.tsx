@@ -1,0 +1,221 @@
+import { Dialog } from '@base-ui/react/dialog';
+import { useCallback, useMemo } from 'react';
+import { errorText } from '../core/error_text';
+import { GeminiException } from '../services/gemini_client';
+import {
+  type ImageSource,
+  MediaCapture,
+  type PickedImage,
+  UnreadableImageError,
+} from '../services/media_capture';
+import { ReceiptScanner, type ReceiptScanResult } from '../services/receipt_scanner';
+import { SettingsService } from '../services/settings_service';
+import { type SharedObjects, useSharedObjects } from '../state/shared_objects';
+import { Icon, type IconName } from './components/icons';
+import { setRippleOrigin } from './components/press';
+import { ProgressRing } from './components/progress_ring';
+import { type Navigation, useNavigation } from './navigation';
+import {
+  DialogActions,
+  DialogText,
+  DialogTitle,
+  FilledButton,
+  type Overlays,
+  TextButton,
+  useOverlays,
+} from './overlays';
+import { SettingsScreen } from './screens/settings_screen';
+import { useAlive } from './use_alive';
+import './receipt_scan_flow.css';
+
+/** What a flow takes from the screen that starts it, before its first await. */
+export interface FlowContext {
+  readonly navigation: Navigation;
+  readonly overlays: Overlays;
+  readonly objects: SharedObjects;
+  /** Whether the screen that started the flow is still shown. */
+  readonly isShown: () => boolean;
+}
+
+/** The calling screen's flow context; its `isShown` turns false once that screen is gone. */
+export function useFlowContext(): FlowContext {
+  const navigation = useNavigation();
+  const overlays = useOverlays();
+  const objects = useSharedObjects();
+  const alive = useAlive();
+  return useMemo(
+    () => ({ navigation, overlays, objects, isShown: () => alive.current }),
+    [navigation, overlays, objects, alive],
+  );
+}
+
+/** The display names the key dialog starts its sentence with. */
+export const RECEIPT_FEATURE_NAME = 'Pemindai struk';
+export const VOICE_FEATURE_NAME = 'Catat dengan suara';
+
+/**
+ * The stored API key, or none after a dialog that explains how to set one and offers the
+ * settings page; after setting a key there the user starts the feature again.
+ */
+export async function requireGeminiApiKey(
+  context: FlowContext,
+  featureName: string,
+): Promise<string | undefined> {
+  const { navigation, overlays } = context;
+  const settings = context.objects.get(SettingsService);
+  const key = await settings.getGeminiApiKey();
+  if (!context.isShown()) return undefined;
+  if (key !== undefined && key !== '') return key;
+  const openSettings = await overlays.showDialog<boolean>((close) => (
+    <KeyDialog featureName={featureName} close={close} />
+  ));
+  if (openSettings === true) await navigation.pushPage(() => <SettingsScreen />);
+  return undefined;
+}
+
+/** `requireGeminiApiKey` bound to the calling screen. */
+export function useRequireGeminiApiKey(): (featureName: string) => Promise<string | undefined> {
+  const context = useFlowContext();
+  return useCallback((featureName: string) => requireGeminiApiKey(context, featureName), [context]);
+}
+
+function KeyDialog(props: { featureName: string; close: (openSettings: boolean) => void }) {
+  return (
+    <>
+      <span className="kv-key-dialog__icon">
+        <Icon name="key" size={28} color="var(--kv-primary)" />
+      </span>
+      <DialogTitle>API key Gemini belum diatur</DialogTitle>
+      <DialogText>
+        {props.featureName} memakai Google Gemini. Masukkan API key gratis dari Google AI Studio di
+        Pengaturan terlebih dahulu.
+      </DialogText>
+      <DialogActions>
+        <TextButton onClick={() => props.close(false)}>Nanti</TextButton>
+        <FilledButton onClick={() => props.close(true)}>Buka Pengaturan</FilledButton>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The media type named by a file name's ending; JPEG when the ending says nothing. */
+export function guessMime(
+  fileName: string,
+): 'image/png' | 'image/webp' | 'image/heic' | 'image/jpeg' {
+  const name = fileName.toLowerCase();
+  if (name.endsWith('.png')) return 'image/png';
+  if (name.endsWith('.webp')) return 'image/webp';
+  if (name.endsWith('.heic')) return 'image/heic';
+  return 'image/jpeg';
+}
+
+function lastPathSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/**
+ * Lets the user photograph or choose a receipt and has Gemini read it. The result is a receipt
+ * (its total may be missing), or none when the caller has nothing more to do: every message
+ * has been shown by then.
+ */
+export async function scanReceipt(context: FlowContext): Promise<ReceiptScanResult | undefined> {
+  const settings = context.objects.get(SettingsService);
+  const scanner = context.objects.get(ReceiptScanner);
+  const media = context.objects.get(MediaCapture);
+  const { openSheet, showDialog, showToast: toast } = context.overlays;
+
+  const key = await requireGeminiApiKey(context, RECEIPT_FEATURE_NAME);
+  if (key === undefined || !context.isShown()) return undefined;
+
+  const source = await openSheet<ImageSource>((close) => <SourceSheet close={close} />);
+  if (source === undefined) return undefined;
+
+  let image: PickedImage | undefined;
+  try {
+    image = await media.pickImage(source);
+  } catch (error) {
+    // A picture that cannot be decoded was picked fine: it is the scan that failed.
+    toast(
+      error instanceof UnreadableImageError
+        ? `Gagal memindai struk: ${errorText(error)}`
+        : `Tidak bisa membuka kamera/galeri: ${errorText(error)}`,
+    );
+    return undefined;
+  }
+  if (image === undefined) return undefined;
+  const mimeType = image.mimeType ?? guessMime(lastPathSegment(image.name));
+  if (!context.isShown()) return undefined;
+
+  let closeProgress: () => void = () => undefined;
+  void showDialog(
+    (close) => {
+      closeProgress = close;
+      return <ScanProgress />;
+    },
+    { dismissible: false },
+  );
+  try {
+    const result = await scanner.scan(key, image.bytes, mimeType, settings.geminiModel);
+    closeProgress();
+    if (!result.isReceipt) {
+      toast('Gambar tidak terlihat seperti struk. Coba foto ulang.');
+      return undefined;
+    }
+    if (result.total === undefined) toast('Total tidak terbaca, silakan isi nominal manual.');
+    return result;
+  } catch (error) {
+    closeProgress();
+    toast(
+      error instanceof GeminiException
+        ? error.message
+        : `Gagal memindai struk: ${errorText(error)}`,
+    );
+    return undefined;
+  }
+}
+
+/** `scanReceipt` bound to the calling screen. */
+export function useScanReceipt(): () => Promise<ReceiptScanResult | undefined> {
+  const context = useFlowContext();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the context's parts are stable; a new object each render is not a change
+  return useCallback(
+    () => scanReceipt(context),
+    [context.navigation, context.overlays, context.objects],
+  );
+}
+
+const SOURCES: readonly { source: ImageSource; icon: IconName; label: string }[] = [
+  { source: 'camera', icon: 'photo_camera', label: 'Foto struk' },
+  { source: 'gallery', icon: 'photo_library', label: 'Pilih dari galeri' },
+];
+
+function SourceSheet({ close }: { close: (source: ImageSource) => void }) {
+  return (
+    <ul className="kv-source-sheet">
+      {SOURCES.map(({ source, icon, label }) => (
+        <li key={source}>
+          <button
+            type="button"
+            className="kv-source-sheet__row kv-ripple"
+            onPointerDown={setRippleOrigin}
+            onClick={() => close(source)}
+          >
+            <Icon name={icon} size={24} color="var(--kv-primary)" />
+            {label}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function ScanProgress() {
+  return (
+    <div className="kv-scan-progress">
+      <ProgressRing size={36} stroke={4} />
+      <Dialog.Title className="kv-scan-progress__text">
+        Membaca struk dengan Gemini AI…
+      </Dialog.Title>
+    </div>
+  );
+}

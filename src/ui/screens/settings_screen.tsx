@@ -1,0 +1,199 @@
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { DEFAULT_GEMINI_MODEL, SettingsService } from '../../services/settings_service';
+import { useService } from '../../state/shared_objects';
+import { Icon } from '../components/icons';
+import { setRippleOrigin } from '../components/press';
+import { KovraCard } from '../components/shared_components';
+import { IconButton, PageScaffold } from '../navigation';
+import { useOverlays } from '../overlays';
+import { useAlive } from '../use_alive';
+import { DataCard, SettingsRow } from './settings_data_card';
+import './settings_screen.css';
+
+/** Google AI Studio's page where a Gemini API key is made, as shown to the user. */
+export const AI_STUDIO_KEY_ADDRESS = 'aistudio.google.com/apikey';
+
+const HELP_AFTER_ADDRESS =
+  '. Key disimpan terenkripsi di perangkat (Keystore/Keychain). Foto struk hanya dikirim ke Google saat kamu menekan "Pindai struk"; data transaksi lainnya tidak pernah meninggalkan HP.';
+
+/** The fourth tab, also pushed as a page from the key dialog of the assisted features. */
+export function SettingsScreen() {
+  return (
+    <PageScaffold title="Pengaturan">
+      <div className="kv-settings">
+        <SettingsSection heading="Pemindai struk (Gemini AI)">
+          <GeminiCard />
+        </SettingsSection>
+        <SettingsSection heading="Data">
+          <DataCard />
+        </SettingsSection>
+        <SettingsSection heading="Tentang">
+          <KovraCard inset={0}>
+            <SettingsRow
+              icon="savings"
+              title="Kovra"
+              subtitle="Versi 1.0.0 · Pelacak keuangan pribadi"
+            />
+          </KovraCard>
+        </SettingsSection>
+      </div>
+    </PageScaffold>
+  );
+}
+
+function SettingsSection({ heading, children }: { heading: string; children: ReactNode }) {
+  const id = useId();
+  return (
+    <section className="kv-settings__section" aria-labelledby={id}>
+      <h2 id={id} className="kv-settings__heading">
+        {heading}
+      </h2>
+      {children}
+    </section>
+  );
+}
+
+function GeminiCard() {
+  const settings = useService(SettingsService);
+  const { showToast } = useOverlays();
+  const alive = useAlive();
+  const ids = useId();
+  const [keyText, setKeyText] = useState('');
+  const [modelText, setModelText] = useState(() => settings.geminiModel);
+  const [obscureKey, setObscureKey] = useState(true);
+  const [hasKey, setHasKey] = useState(false);
+  // Read after the awaits of a save: what the fields hold by then, not when it was tapped.
+  const keyRef = useRef(keyText);
+  keyRef.current = keyText;
+  const card = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    void settings.getGeminiApiKey().then((key) => {
+      if (!alive.current) return;
+      setHasKey(key !== undefined && key !== '');
+      setKeyText(key ?? '');
+    });
+  }, [settings, alive]);
+
+  const _saveGemini = async () => {
+    await settings.setGeminiApiKey(keyRef.current);
+    await settings.setGeminiModel(modelText);
+    if (!alive.current) return;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && card.current?.contains(focused)) focused.blur();
+    const saved = keyRef.current.trim() !== '';
+    setHasKey(saved);
+    setModelText(settings.geminiModel);
+    showToast(saved ? 'Pengaturan Gemini disimpan' : 'API key dihapus');
+  };
+
+  return (
+    <KovraCard inset={18}>
+      <div className="kv-settings__gemini" ref={card}>
+        <p className="kv-settings__status" aria-live="polite">
+          {hasKey ? (
+            <Icon name="check_circle" filled size={20} color="#0b9d70" />
+          ) : (
+            <Icon name="info" size={20} color="#8a9ca1" />
+          )}
+          {hasKey ? 'API key tersimpan' : 'API key belum diatur'}
+        </p>
+        <SettingsField
+          id={`${ids}-key`}
+          label="Gemini API key"
+          trailing={
+            <IconButton
+              icon={obscureKey ? 'visibility' : 'visibility_off'}
+              tooltip={obscureKey ? 'Tampilkan' : 'Sembunyikan'}
+              onTap={() => setObscureKey((obscure) => !obscure)}
+            />
+          }
+        >
+          <input
+            id={`${ids}-key`}
+            className="kv-settings-field__input"
+            type={obscureKey ? 'password' : 'text'}
+            placeholder=" "
+            value={keyText}
+            autoComplete="off"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            enterKeyHint="next"
+            onChange={(event) => setKeyText(event.currentTarget.value)}
+          />
+        </SettingsField>
+        <SettingsField id={`${ids}-model`} label="Model" hint={`Default: ${DEFAULT_GEMINI_MODEL}`}>
+          <input
+            id={`${ids}-model`}
+            className="kv-settings-field__input"
+            type="text"
+            placeholder=" "
+            value={modelText}
+            autoComplete="off"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            enterKeyHint="done"
+            aria-describedby={`${ids}-model-hint`}
+            onChange={(event) => setModelText(event.currentTarget.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') event.currentTarget.blur();
+            }}
+          />
+        </SettingsField>
+        <button
+          type="button"
+          className="kv-button kv-button--filled kv-ripple kv-settings__save"
+          onPointerDown={setRippleOrigin}
+          onClick={() => void _saveGemini()}
+        >
+          Simpan
+        </button>
+        <p className="kv-settings__help">
+          Buat API key gratis di{' '}
+          <a
+            className="kv-settings__link"
+            href={`https://${AI_STUDIO_KEY_ADDRESS}`}
+            target="_blank"
+            rel="noopener noreferrer"
+          >
+            {AI_STUDIO_KEY_ADDRESS}
+          </a>
+          {HELP_AFTER_ADDRESS}
+        </p>
+      </div>
+    </KovraCard>
+  );
+}
+
+interface SettingsFieldProps {
+  /** The id of the input inside, which the label names. */
+  id: string;
+  label: string;
+  hint?: string;
+  trailing?: ReactNode;
+  children: ReactNode;
+}
+
+/** A filled field whose label floats up once the field is focused or holds text. */
+function SettingsField({ id, label, hint, trailing, children }: SettingsFieldProps) {
+  return (
+    <div className="kv-settings-field">
+      <div className="kv-settings-field__box">
+        <div className="kv-settings-field__text">
+          {children}
+          <label className="kv-settings-field__label" htmlFor={id}>
+            {label}
+          </label>
+        </div>
+        {trailing}
+      </div>
+      {hint !== undefined && (
+        <p id={`${id}-hint`} className="kv-settings-field__hint">
+          {hint}
+        </p>
+      )}
+    </div>
+  );
+}
