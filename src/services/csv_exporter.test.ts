@@ -1,37 +1,35 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppDatabase } from '../data/app_database';
-import { KovraRepository } from '../data/kovra_repository';
-import { Txn, type TxnFields, Wallet } from '../data/models';
-import { openMemoryConnection } from '../platform/sqlite_memory';
+import type { KovraRepository } from '../data/kovra_repository';
+import type { Txn, TxnFields } from '../data/models';
+import {
+  BCA,
+  txn as fixtureTxn,
+  GOPAY,
+  openTestRepository,
+  TUNAI,
+  wallet,
+} from '../testing/fixtures';
 import { buildCsv, CsvExporter, exportFileName } from './csv_exporter';
 
 const HEADER = 'Tanggal,Jenis,Kategori,Jumlah,Dompet,Dompet Tujuan,Merchant,Catatan';
 const BOM = [0xef, 0xbb, 0xbf];
 const DAY = new Date(2025, 0, 6, 9, 5);
 
-// Wallet 1 is the seeded "Tunai".
-const TUNAI = 1;
-const BCA = 2;
-const GOPAY = 3;
 const FORMULA_WALLET = 4;
 
 let repo: KovraRepository;
 
 beforeEach(async () => {
-  repo = new KovraRepository(await AppDatabase.open(openMemoryConnection));
-  const createdAt = new Date(2024, 0, 1);
-  for (const name of ['BCA', 'GoPay', '=cmd|"/c calc"!A1']) {
-    await repo.insertWallet(
-      new Wallet({ name, kind: 'bank', color: 0xff1e88e5, initialBalance: 0, createdAt }),
-    );
-  }
+  repo = await openTestRepository();
+  for (const name of ['BCA', 'GoPay', '=cmd|"/c calc"!A1'])
+    await repo.insertWallet(wallet({ name }));
 });
 
 type Fields = Omit<TxnFields, 'createdAt' | 'date' | 'walletId' | 'amount'> &
   Partial<Pick<TxnFields, 'date' | 'walletId' | 'amount'>>;
 
 function txn(fields: Fields): Txn {
-  return new Txn({ amount: 25_000, walletId: TUNAI, date: DAY, createdAt: DAY, ...fields });
+  return fixtureTxn({ amount: 25_000, walletId: TUNAI, date: DAY, createdAt: DAY, ...fields });
 }
 
 async function insertAll(txns: readonly Txn[]): Promise<void> {

@@ -1,19 +1,9 @@
 import { errorText } from '../core/error_text';
 import { GeminiException } from '../services/gemini_client';
+import type { AudioRecorder } from '../services/media_capture';
 
 /** The microphone as the voice sheet uses it; the recording is WAV bytes held in memory. */
-export interface VoiceRecorder {
-  /** Lets the system ask the user when nothing has been decided yet. */
-  hasPermission(): Promise<boolean>;
-  start(): Promise<void>;
-  readonly isRecording: boolean;
-  /** The whole recording, or none when nothing was kept. */
-  stop(): Promise<Uint8Array | undefined>;
-  /** Ends a recording and throws its sound away. */
-  cancel(): Promise<void>;
-  /** Releases the microphone; the recorder is not used again. */
-  dispose(): void;
-}
+export type VoiceRecorder = AudioRecorder;
 
 /** What reads a recording; the voice scanner. */
 export interface VoiceParser<R> {
