@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { expenseCategoryIds, incomeCategories } from '../core/categories';
-import { Wallet } from '../data/models';
 import { FetchHttpsClient, type FetchLike } from '../platform/https_client';
+import { wallet } from '../testing/fixtures';
 import { GeminiClient, GeminiException, type JsonObject, type JsonValue } from './gemini_client';
 import { VoiceEntryResult, VoiceScanner } from './voice_scanner';
 
@@ -299,19 +299,12 @@ describe('VoiceEntryResult.fromJson', () => {
   });
 });
 
-function wallet(id: number, name: string): Wallet {
-  return new Wallet({
-    id,
-    name,
-    kind: 'bank',
-    color: 0xff007f88,
-    initialBalance: 0,
-    createdAt: NOW,
-  });
-}
-
 describe('VoiceEntryResult.resolveWalletId', () => {
-  const bcaFirst = [wallet(1, 'BCA'), wallet(2, 'BCA Syariah'), wallet(3, ' Dompet ')];
+  const bcaFirst = [
+    wallet({ id: 1, name: 'BCA' }),
+    wallet({ id: 2, name: 'BCA Syariah' }),
+    wallet({ id: 3, name: ' Dompet ' }),
+  ];
 
   it.each<[string | undefined, number | undefined]>([
     ['BCA Syariah', 2],
@@ -331,7 +324,7 @@ describe('VoiceEntryResult.resolveWalletId', () => {
   });
 
   it('prefers an exact name later in the list to a partial one before it', () => {
-    const syariahFirst = [wallet(2, 'BCA Syariah'), wallet(1, 'BCA')];
+    const syariahFirst = [wallet({ id: 2, name: 'BCA Syariah' }), wallet({ id: 1, name: 'BCA' })];
     expect(VoiceEntryResult.resolveWalletId('bca', syariahFirst)).toBe(1);
     expect(VoiceEntryResult.resolveWalletId('bc', syariahFirst)).toBe(2);
   });
