@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { armDatabaseFault, installDatabaseFaults } from './pages/database_faults';
 import { DashboardPane, openApp, saveShot } from './pages/entry_page';
 import { WalletsTab } from './pages/wallets_page';
 
@@ -121,4 +122,39 @@ test('the app is served with headers that forbid framing, sniffing and referrers
   expect(headers['x-content-type-options']).toBe('nosniff');
   expect(headers['referrer-policy']).toBe('no-referrer');
   expect(await response.text()).toMatch(/http-equiv="Content-Security-Policy"[^>]*form-action/);
+});
+
+test('a save whose refresh failed closes the form and is never stored twice', async ({ page }) => {
+  await installDatabaseFaults(page);
+  await openApp(page);
+  const dashboard = new DashboardPane(page);
+  const entry = await dashboard.openAdd();
+  await entry.tap('4', '000');
+  // The insert goes through; the wallets read of the refresh after it fails.
+  await armDatabaseFault(page, { after: 'INSERT INTO transactions', fail: 'FROM wallets' });
+  await entry.saveKey.click();
+  await expect(entry.heading).toHaveCount(0);
+  await expect(entry.toast).toContainText('Tersimpan, tetapi tampilan belum diperbarui');
+  await saveShot(page, 'saved-refresh-failed');
+  await page.reload();
+  await page.waitForFunction(() => performance.getEntriesByName('kovra:first-frame').length > 0);
+  await expect(dashboard.tiles(/Makan & Minum/)).toHaveCount(1);
+});
+
+test('a wallet that cannot be stored says why and keeps the sheet', async ({ page }) => {
+  await installDatabaseFaults(page);
+  const tab = new WalletsTab(page);
+  await tab.open();
+  const sheet = await tab.addWallet();
+  await sheet.name.fill('Tabungan');
+  await armDatabaseFault(page, { fail: 'INSERT INTO wallets' });
+  await sheet.save.click();
+  await expect(page.getByRole('region', { name: 'Notifikasi' })).toContainText(
+    'Gagal menyimpan: disk I/O error',
+  );
+  await expect(sheet.sheet).toBeVisible();
+  await expect(sheet.save).toBeEnabled();
+  // Once the disk recovers, the same sheet saves it, once.
+  await sheet.submit();
+  await expect(tab.card('Tabungan')).toHaveCount(1);
 });
