@@ -118,6 +118,19 @@ describe('backup and restore', () => {
     expect(await target.all('SELECT id FROM transactions')).toEqual([{ id: 1 }]);
   });
 
+  it('keeps the indices of the app, also those a backup made before them lacks', async () => {
+    const source = await book();
+    await source.exec('DROP INDEX idx_txn_date');
+    const target = await kovra();
+    const indices = async () =>
+      (await target.all("SELECT name FROM sqlite_schema WHERE type = 'index' ORDER BY name")).map(
+        (row) => row.name,
+      );
+    const expected = await indices();
+    await restoreBackup(target, await createBackup(source));
+    expect(await indices()).toEqual(expected);
+  });
+
   it('never hands out an id either database had already given', async () => {
     const source = await book();
     for (let i = 0; i < 40; i++)
@@ -210,6 +223,12 @@ describe('files that are not a valid backup', () => {
       /Kolom tabel transactions tidak sesuai/,
     ],
     [
+      'a file whose tables lack the constraints of the app',
+      () =>
+        loose("INSERT INTO transactions VALUES (1, 'expense', 5, 1, NULL, NULL, NULL, NULL, 0, 0)"),
+      /Definisi tabel (wallets|transactions) berbeda/,
+    ],
+    [
       'a row breaking a CHECK constraint of the schema',
       () =>
         fileOf((db) =>
@@ -219,28 +238,28 @@ describe('files that are not a valid backup', () => {
       /Pemeriksaan integritas gagal: CHECK constraint failed/,
     ],
     [
-      'a row of an unknown type',
-      () =>
-        loose("INSERT INTO transactions VALUES (1, 'gift', 5, 1, NULL, NULL, NULL, NULL, 0, 0)"),
-      /Transaksi 1 tidak terbaca: Nilai "gift"/,
+      'a wallet of an unknown kind',
+      () => fileOf((db) => db.exec("UPDATE wallets SET kind = 'crypto' WHERE id = 2")),
+      /Dompet 2 tidak terbaca: Nilai "crypto"/,
     ],
     [
-      'a row with amount 0',
-      () =>
-        loose("INSERT INTO transactions VALUES (4, 'expense', 0, 1, NULL, NULL, NULL, NULL, 0, 0)"),
-      /Jumlah transaksi 4 tidak positif/,
+      'a date stored as text',
+      () => fileOf((db) => db.exec("UPDATE transactions SET date = 'kemarin' WHERE id = 2")),
+      /Transaksi 2 tidak terbaca: Kolom "date" bukan bilangan bulat/,
     ],
     [
-      'two rows with one id',
+      'an id beyond the safe integer range',
       () =>
-        loose(`INSERT INTO transactions VALUES (3, 'expense', 5, 1, NULL, NULL, NULL, NULL, 0, 0);
-          INSERT INTO transactions VALUES (3, 'income', 5, 1, NULL, NULL, NULL, NULL, 0, 0)`),
-      /Id transaksi 3 ganda/,
+        fileOf((db) =>
+          db.exec(`INSERT INTO transactions (id, type, amount, wallet_id, date, created_at)
+            VALUES (9007199254740993, 'expense', 5, 1, 0, 0)`),
+        ),
+      /tidak terbaca: Kolom "id" di luar rentang integer aman/,
     ],
     [
-      'a wallet without a name',
-      () => loose('UPDATE wallets SET name = NULL'),
-      /Dompet 1 tidak terbaca/,
+      'an amount of half a rupiah',
+      () => fileOf((db) => db.exec('UPDATE transactions SET amount = 0.5 WHERE id = 1')),
+      /Jumlah transaksi 1 tidak positif/,
     ],
     [
       'a transfer to a wallet that does not exist',
@@ -294,11 +313,11 @@ describe('files that are not a valid backup', () => {
   });
 });
 
-/** Passes everything on, but can fail a read or slip a failing statement into a batch. */
+/** Passes everything on, but fails the reads of the file under check. */
 class FaultyConnection implements SqlImageConnection {
   constructor(
     private readonly _inner: SqlImageConnection,
-    private readonly _fault: { readFails?: Error; batchFailsAfter?: number },
+    private readonly _readFails: Error,
   ) {}
 
   exec(sql: string): Promise<void> {
@@ -308,52 +327,52 @@ class FaultyConnection implements SqlImageConnection {
     return this._inner.run(sql, params);
   }
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    const fails = this._fault.readFails;
-    if (fails && sql.includes(BACKUP_SCHEMA)) return Promise.reject(fails);
+    if (sql.includes(BACKUP_SCHEMA)) return Promise.reject(this._readFails);
     return this._inner.all(sql, params);
   }
   batch(statements: readonly SqlStatement[]): Promise<void> {
-    const list = [...statements];
-    const after = this._fault.batchFailsAfter;
-    if (after !== undefined) list.splice(after, 0, { sql: 'INSERT INTO no_such_table VALUES (1)' });
-    return this._inner.batch(list);
+    return this._inner.batch(statements);
   }
   close(): Promise<void> {
     return this._inner.close();
   }
-  exportDatabase(): Promise<Uint8Array> {
+  exportDatabase(): Promise<Uint8Array<ArrayBuffer>> {
     return this._inner.exportDatabase();
   }
   attachImage(schema: string, bytes: Uint8Array): Promise<void> {
     return this._inner.attachImage(schema, bytes);
   }
+  replaceWithImage(schema: string): Promise<void> {
+    return this._inner.replaceWithImage(schema);
+  }
 }
 
 describe('failures while restoring', () => {
-  it.each([2, 3, 4, 6])(
-    'keeps the old data whole when the replacement fails after statement %i',
-    async (after) => {
-      const backup = await createBackup(await book());
-      const target = await kovra();
-      await target.run(INSERT_WALLET, ['Lama', 'ewallet', 7, 1000, 0]);
-      await target.run(INSERT_TXN, ['expense', 700, 2, null, null, null, null, 0, 0]);
-      const before = await rows(target);
-      const restoring = restoreBackup(
-        new FaultyConnection(target, { batchFailsAfter: after }),
-        backup,
-      );
-      await expect(restoring).rejects.toThrow('no such table: no_such_table');
-      await expect(restoring).rejects.not.toBeInstanceOf(InvalidBackupError);
-      expect(await rows(target)).toEqual(before);
-      expect(await attachedNames(target)).toEqual(['main']);
-    },
-  );
+  it('keeps the old data whole when the disk fills up while the file is put in place', async () => {
+    const source = await kovra();
+    await source.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
+      INSERT INTO transactions (type, amount, wallet_id, note, date, created_at)
+      SELECT 'expense', i, 1, printf('catatan %d', i), i, i FROM n`);
+    const target = await book();
+    const before = await rows(target);
+    const pages = (await target.all('PRAGMA page_count'))[0]?.page_count;
+    await target.exec(`PRAGMA max_page_count = ${Number(pages) + 4}`);
+
+    const restoring = restoreBackup(target, await createBackup(source));
+    await expect(restoring).rejects.toThrow(/full/);
+    await expect(restoring).rejects.not.toBeInstanceOf(InvalidBackupError);
+    expect(await rows(target)).toEqual(before);
+    expect(await attachedNames(target)).toEqual(['main']);
+    await target.exec('PRAGMA max_page_count = 1000000');
+    await restoreBackup(target, await createBackup(source));
+    expect((await rows(target)).transactions).toHaveLength(3000);
+  });
 
   it('passes a lost connection on as it is, not as a bad file', async () => {
     const lost = new DatabaseLostError('Basis data berhenti menjawab.');
     const target = await kovra();
     const restoring = restoreBackup(
-      new FaultyConnection(target, { readFails: lost }),
+      new FaultyConnection(target, lost),
       await createBackup(await book()),
     );
     await expect(restoring).rejects.toBe(lost);

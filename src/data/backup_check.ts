@@ -1,5 +1,5 @@
 import { DatabaseUnavailableError } from '../platform/database_errors';
-import type { SqlImageConnection, SqlRow, SqlStatement } from '../platform/sql_connection';
+import type { SqlImageConnection, SqlRow, SqlValue } from '../platform/sql_connection';
 import { SCHEMA_VERSION } from './app_database';
 import { Txn, Wallet } from './models';
 
@@ -92,22 +92,44 @@ function reasonOf(error: unknown): string {
 /** The row's position in its table; the file's own ids are checked, not trusted, for this. */
 const ROWID = 'kovra_rowid';
 
-/** Every row of a table of the file, in storage order, a page at a time. */
+/** Pages of rows asked for ahead of the one being decoded: the worker reads while this decodes. */
+const PAGES_AHEAD = 3;
+
+/**
+ * Every row of a table of the file, in storage order, a page at a time. The ends of the pages are
+ * found first, so that several pages can be asked for at once.
+ */
 async function forEachRow(
   db: SqlImageConnection,
   table: string,
   visit: (row: SqlRow) => void,
 ): Promise<void> {
-  const select = `SELECT rowid AS ${ROWID}, * FROM ${BACKUP_SCHEMA}.${table}`;
-  let rows = await db.all(`${select} ORDER BY rowid LIMIT ${PAGE_ROWS}`);
-  for (;;) {
-    for (const row of rows) visit(row);
-    if (rows.length < PAGE_ROWS) return;
-    const last = rows.at(-1)?.[ROWID];
-    if (typeof last !== 'number' && typeof last !== 'bigint') {
-      throw invalid(`Tabel ${table} tanpa rowid`);
+  const source = `${BACKUP_SCHEMA}.${table}`;
+  const ends = await db.all(
+    `SELECT r FROM (SELECT rowid AS r, row_number() OVER (ORDER BY rowid) AS k FROM ${source})
+      WHERE k % ${PAGE_ROWS} = 0`,
+  );
+  const select = `SELECT rowid AS ${ROWID}, * FROM ${source}`;
+  const bounds: (SqlValue | undefined)[] = [undefined, ...ends.map((row) => row.r)];
+  const page = (i: number): Promise<SqlRow[]> => {
+    const after = bounds[i];
+    const end = bounds[i + 1];
+    const where = [after === undefined ? '' : 'rowid > ?', end === undefined ? '' : 'rowid <= ?']
+      .filter(Boolean)
+      .join(' AND ');
+    const params = [after, end].filter((v): v is SqlValue => v !== undefined);
+    const reading = db.all(`${select}${where ? ` WHERE ${where}` : ''} ORDER BY rowid`, params);
+    // Awaited in turn below; marked as handled now, so an early failure is not reported twice.
+    reading.catch(() => undefined);
+    return reading;
+  };
+  const reading: Promise<SqlRow[]>[] = [];
+  for (let i = 0; i < bounds.length; i++) {
+    while (reading.length <= i + PAGES_AHEAD && reading.length < bounds.length) {
+      reading.push(page(reading.length));
     }
-    rows = await db.all(`${select} WHERE rowid > ? ORDER BY rowid LIMIT ${PAGE_ROWS}`, [last]);
+    const rows = await reading[i];
+    for (const row of rows ?? []) visit(row);
   }
 }
 
@@ -145,69 +167,56 @@ async function checkRows(db: SqlImageConnection): Promise<void> {
   });
 }
 
-/** Checks the attached file as a whole; resolves to whether it keeps AUTOINCREMENT counters. */
-async function checkAttached(db: SqlImageConnection): Promise<boolean> {
+const normalised = (sql: SqlValue | undefined) =>
+  String(sql ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
+
+/** The file's tables must be defined exactly as the app defines its own: they will become them. */
+async function checkDefinitions(db: SqlImageConnection): Promise<void> {
+  const definitions = async (schema: string) =>
+    new Map(
+      (
+        await db.all(
+          `SELECT name, sql FROM ${schema}.sqlite_schema WHERE type = 'table' AND name IN ('wallets', 'transactions')`,
+        )
+      ).map((row) => [String(row.name), normalised(row.sql)]),
+    );
+  const ours = await definitions('main');
+  const theirs = await definitions(BACKUP_SCHEMA);
+  for (const [table, sql] of ours) {
+    if (theirs.get(table) !== sql) throw invalid(`Definisi tabel ${table} berbeda`);
+  }
+}
+
+/** Checks the attached file as a whole. */
+async function checkAttached(db: SqlImageConnection): Promise<void> {
   const version = (await db.all(`PRAGMA ${BACKUP_SCHEMA}.user_version`))[0]?.user_version;
   if (version !== SCHEMA_VERSION) {
     throw invalid(`Versi skema ${String(version)}, bukan ${SCHEMA_VERSION}`);
   }
   await checkTable(db, 'wallets', WALLET_COLUMNS);
   await checkTable(db, 'transactions', TXN_COLUMNS);
+  await checkDefinitions(db);
   const integrity = await db.all(`PRAGMA ${BACKUP_SCHEMA}.integrity_check`);
   const verdict = integrity.map((row) => String(row.integrity_check));
   if (verdict.join() !== 'ok') {
     throw invalid(`Pemeriksaan integritas gagal: ${verdict.slice(0, 3).join('; ')}`);
   }
   await checkRows(db);
-  const sequence = await db.all(
-    `SELECT 1 FROM ${BACKUP_SCHEMA}.sqlite_schema WHERE name = 'sqlite_sequence'`,
-  );
-  return sequence.length > 0;
-}
-
-/**
- * Empties both tables and fills them from the file, in one transaction. Child rows go first and
- * come back last, so the foreign keys hold at every step. The AUTOINCREMENT counters end at the
- * highest id either database has ever given out, so no id is handed out twice.
- */
-export function replaceStatements(keepsCounters: boolean): SqlStatement[] {
-  const copy = (table: string, columns: readonly string[]): SqlStatement => ({
-    sql: `INSERT INTO main.${table} (${columns.join(', ')}) SELECT ${columns.join(', ')} FROM ${BACKUP_SCHEMA}.${table} ORDER BY id`,
-  });
-  const statements: SqlStatement[] = [
-    { sql: 'DELETE FROM main.transactions' },
-    { sql: 'DELETE FROM main.wallets' },
-    copy('wallets', WALLET_COLUMNS),
-    copy('transactions', TXN_COLUMNS),
-  ];
-  if (keepsCounters) {
-    const tables = "('wallets', 'transactions')";
-    statements.push(
-      {
-        sql: `INSERT INTO main.sqlite_sequence (name, seq)
-  SELECT b.name, b.seq FROM ${BACKUP_SCHEMA}.sqlite_sequence b
-  WHERE b.name IN ${tables} AND b.name NOT IN (SELECT name FROM main.sqlite_sequence)`,
-      },
-      {
-        sql: `UPDATE main.sqlite_sequence SET seq = MAX(seq, COALESCE(
-    (SELECT b.seq FROM ${BACKUP_SCHEMA}.sqlite_sequence b WHERE b.name = sqlite_sequence.name), 0))
-  WHERE name IN ${tables}`,
-      },
-    );
-  }
-  return statements;
 }
 
 /** A consistent copy of the whole database as the bytes of a SQLite file. */
-export function createBackup(db: SqlImageConnection): Promise<Uint8Array> {
+export function createBackup(db: SqlImageConnection): Promise<Uint8Array<ArrayBuffer>> {
   return db.exportDatabase();
 }
 
 /**
  * Replaces every wallet and transaction with those of the backup file `bytes`, which is handed
- * over (do not use it afterwards). The file is checked whole before anything changes: a file that
- * fails a check rejects with `InvalidBackupError`; any other failure leaves the data as it was and
- * is passed on unchanged.
+ * over (do not use it afterwards). The file is checked whole before anything changes, then put in
+ * place in one transaction: a file that fails a check rejects with `InvalidBackupError`; any other
+ * failure leaves the data as it was and is passed on unchanged. The database keeps its indices,
+ * and its AUTOINCREMENT counters never go back, so no id is handed out twice.
  */
 export async function restoreBackup(db: SqlImageConnection, bytes: Uint8Array): Promise<void> {
   checkBackupHeader(bytes);
@@ -223,9 +232,8 @@ export async function restoreBackup(db: SqlImageConnection, bytes: Uint8Array): 
     throw invalid(reasonOf(error), error);
   }
   try {
-    let keepsCounters: boolean;
     try {
-      keepsCounters = await checkAttached(db);
+      await checkAttached(db);
     } catch (error) {
       if (error instanceof InvalidBackupError || error instanceof DatabaseUnavailableError) {
         throw error;
@@ -233,7 +241,7 @@ export async function restoreBackup(db: SqlImageConnection, bytes: Uint8Array): 
       // The engine failing to read the file is the file's fault.
       throw invalid(reasonOf(error), error);
     }
-    await db.batch(replaceStatements(keepsCounters));
+    await db.replaceWithImage(BACKUP_SCHEMA);
   } finally {
     await db.exec(`DETACH DATABASE ${BACKUP_SCHEMA}`).catch(() => undefined);
   }

@@ -58,6 +58,7 @@ class Opener {
       close: async () => undefined,
       exportDatabase: () => guard(() => file.exportDatabase()),
       attachImage: (schema, bytes) => guard(() => file.attachImage(schema, bytes)),
+      replaceWithImage: (schema) => guard(() => file.replaceWithImage(schema)),
     };
     return { db, lose: (error) => (lost = error) };
   }

@@ -91,12 +91,16 @@ export class ReopeningConnection implements SqlImageConnection {
     return this._usable().then((db) => db.batch(statements));
   }
 
-  exportDatabase(): Promise<Uint8Array> {
+  exportDatabase(): Promise<Uint8Array<ArrayBuffer>> {
     return this._usable().then((db) => db.exportDatabase());
   }
 
   attachImage(schema: string, bytes: Uint8Array): Promise<void> {
     return this._usable().then((db) => db.attachImage(schema, bytes));
+  }
+
+  replaceWithImage(schema: string): Promise<void> {
+    return this._usable().then((db) => db.replaceWithImage(schema));
   }
 
   async close(): Promise<void> {

@@ -28,11 +28,18 @@ export interface SqlConnection {
 /** A connection that can also hand over, and take in, whole database files made by the engine. */
 export interface SqlImageConnection extends SqlConnection {
   /** A consistent copy of the whole database, serialised by SQLite itself. */
-  exportDatabase(): Promise<Uint8Array>;
+  exportDatabase(): Promise<Uint8Array<ArrayBuffer>>;
   /**
    * Attaches a copy of `bytes` as the in-memory database `schema` (removed with
    * `DETACH DATABASE`). Fails, attaching nothing, when its schema cannot be read. The bytes may
    * be handed over to another thread: the caller must not use them afterwards.
    */
   attachImage(schema: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Puts the contents of the attached database `schema` in place of the main database's, all or
+   * nothing. Main keeps its own schema: each of its tables must be defined the same in `schema`,
+   * and main's indices, schema version and AUTOINCREMENT counters stay (the counters raised to
+   * `schema`'s where higher).
+   */
+  replaceWithImage(schema: string): Promise<void>;
 }

@@ -183,4 +183,87 @@ describe('database images', () => {
     await expect(db.attachImage('x; DROP TABLE t', image)).rejects.toThrow(/Nama skema/);
     expect(await attached()).toEqual([]);
   });
+
+  describe('put in place of the main database', () => {
+    const SCHEMA = `CREATE TABLE p (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL);
+      CREATE TABLE c (id INTEGER PRIMARY KEY, p_id INTEGER NOT NULL REFERENCES p(id) ON DELETE CASCADE);`;
+
+    async function database(rows: number): Promise<SqlImageConnection> {
+      const made = await openImageConnection();
+      await made.exec(SCHEMA);
+      for (let i = 1; i <= rows; i++) {
+        await made.run('INSERT INTO p (name) VALUES (?)', [`p${i} ${'.'.repeat(i % 300)}`]);
+        await made.run('INSERT INTO c (p_id) VALUES (?)', [i]);
+      }
+      return made;
+    }
+
+    const contents = async (of: SqlImageConnection) => ({
+      p: await of.all('SELECT * FROM p ORDER BY id'),
+      c: await of.all('SELECT * FROM c ORDER BY id'),
+    });
+    const names = async (of: SqlImageConnection) =>
+      (
+        await of.all(
+          "SELECT type, name FROM sqlite_schema WHERE name NOT LIKE 'sqlite%' ORDER BY name",
+        )
+      ).map((row) => `${row.type} ${row.name}`);
+
+    it("takes the image's rows and keeps main's own schema, version and counters", async () => {
+      const image = await database(3);
+      await image.exec(`CREATE TABLE extra (x); CREATE INDEX theirs ON p(name);
+        CREATE TRIGGER wipe AFTER INSERT ON p BEGIN DELETE FROM c; END;
+        PRAGMA user_version = 9`);
+      const main = await database(0);
+      await main.exec('CREATE INDEX ours ON c(p_id); PRAGMA user_version = 1');
+      for (let i = 0; i < 8; i++) await main.run("INSERT INTO p (name) VALUES ('x')");
+      await main.exec('DELETE FROM p');
+
+      await main.attachImage('image', await image.exportDatabase());
+      await main.replaceWithImage('image');
+      await main.exec('DETACH DATABASE image');
+
+      expect(await contents(main)).toEqual(await contents(image));
+      expect(await names(main)).toEqual(['table c', 'index ours', 'table p']);
+      expect(await main.all('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+      // Main had given out ids up to 8, the image only up to 3.
+      expect((await main.run("INSERT INTO p (name) VALUES ('baru')")).lastInsertRowId).toBe(9);
+      expect(await main.all('SELECT COUNT(*) AS n FROM c')).toEqual([{ n: 3 }]);
+    });
+
+    it.each<[string, (image: SqlImageConnection) => Promise<void>, RegExp]>([
+      [
+        'a table defined differently',
+        (image) =>
+          image.exec('DROP TABLE c; CREATE TABLE c (id INTEGER PRIMARY KEY, p_id INTEGER)'),
+        /Tabel c pada berkas tidak sama/,
+      ],
+      [
+        'rows that break a foreign key main enforces',
+        (image) => image.exec('PRAGMA foreign_keys = OFF; DELETE FROM p WHERE id = 2'),
+        /kunci asing/,
+      ],
+    ])('refuses an image with %s and leaves main as it was', async (_, spoil, error) => {
+      const image = await database(3);
+      await spoil(image);
+      const main = await database(2);
+      await main.exec('PRAGMA foreign_keys = ON');
+      const before = await contents(main);
+      await main.attachImage('image', await image.exportDatabase());
+      await expect(main.replaceWithImage('image')).rejects.toThrow(error);
+      expect(await contents(main)).toEqual(before);
+    });
+
+    it('is all or nothing when the disk fills up halfway through', async () => {
+      const image = await database(400);
+      const main = await database(2);
+      const before = await contents(main);
+      const pages = (await main.all('PRAGMA page_count'))[0]?.page_count;
+      await main.exec(`PRAGMA max_page_count = ${Number(pages) + 1}`);
+      await main.attachImage('image', await image.exportDatabase());
+      await expect(main.replaceWithImage('image')).rejects.toThrow(/full/);
+      expect(await contents(main)).toEqual(before);
+      await main.run("INSERT INTO p (name) VALUES ('masih bisa')");
+    });
+  });
 });

@@ -10,6 +10,7 @@ import type {
   SqlStatement,
   SqlValue,
 } from './sql_connection';
+import { attachImage, exportImage, replaceWithImage } from './sqlite_images';
 
 const quiet = (): void => {};
 
@@ -113,42 +114,6 @@ function bindAll(stmt: PreparedStatement, params: readonly SqlValue[]): void {
   if (params.length > 0) stmt.bind(params);
 }
 
-const SCHEMA_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
-
-/**
- * Puts a copy of `bytes` in the engine's memory as the database `schema` of `db`. Resizeable, not
- * read-only: a read-only one would refuse the lock of an exclusive transaction that reads it.
- */
-function deserialize(sqlite3: Sqlite3Static, db: Database, schema: string, bytes: Uint8Array) {
-  const { capi, wasm } = sqlite3;
-  if (bytes.length === 0) throw new Error('Berkas basis data kosong');
-  // From sqlite3_malloc; SQLite frees it with the schema, or at once when the call fails.
-  const pointer = wasm.allocFromTypedArray(bytes);
-  const rc = capi.sqlite3_deserialize(
-    db,
-    schema,
-    pointer,
-    bytes.length,
-    bytes.length,
-    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-  );
-  sqlite3.oo1.DB.checkRc(db, rc);
-}
-
-/**
- * Proves on a connection of its own that SQLite can read the schema of the file. An attached file
- * whose schema cannot be read makes every later statement of the connection fail, DETACH too.
- */
-function checkReadable(sqlite3: Sqlite3Static, bytes: Uint8Array): void {
-  const scratch = new sqlite3.oo1.DB(':memory:', 'c');
-  try {
-    deserialize(sqlite3, scratch, 'main', bytes);
-    scratch.exec('SELECT count(*) FROM sqlite_schema');
-  } finally {
-    scratch.close();
-  }
-}
-
 /** A `SqlConnection` over one open engine database; every call runs to completion at once. */
 export class EngineConnection implements SqlImageConnection {
   constructor(
@@ -197,22 +162,16 @@ export class EngineConnection implements SqlImageConnection {
     this._db.close();
   }
 
-  async exportDatabase(): Promise<Uint8Array> {
-    // SQLite reads the pages itself inside a read transaction: a consistent copy, never a file
-    // caught mid-write.
-    return this._sqlite3.capi.sqlite3_js_db_export(this._db);
+  async exportDatabase(): Promise<Uint8Array<ArrayBuffer>> {
+    return exportImage(this._sqlite3, this._db, 'main');
   }
 
   async attachImage(schema: string, bytes: Uint8Array): Promise<void> {
-    if (!SCHEMA_NAME.test(schema)) throw new Error(`Nama skema tidak valid: ${schema}`);
-    checkReadable(this._sqlite3, bytes);
-    this._db.exec(`ATTACH DATABASE ':memory:' AS ${schema}`);
-    try {
-      deserialize(this._sqlite3, this._db, schema, bytes);
-    } catch (error) {
-      this._db.exec(`DETACH DATABASE ${schema}`);
-      throw error;
-    }
+    attachImage(this._sqlite3, this._db, schema, bytes);
+  }
+
+  async replaceWithImage(schema: string): Promise<void> {
+    replaceWithImage(this._sqlite3, this._db, schema);
   }
 
   private _runSync(sql: string, params: readonly SqlValue[]): RunResult {

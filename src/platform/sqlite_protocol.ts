@@ -8,9 +8,10 @@ export interface SqlRequestMap {
   batch: { args: { statements: readonly SqlStatement[] }; result: null };
   close: { args: null; result: null };
   /** The whole database file, serialised by the engine; its buffer is transferred. */
-  export: { args: null; result: Uint8Array };
+  export: { args: null; result: Uint8Array<ArrayBuffer> };
   /** A database file to attach under `schema`; its buffer is transferred. */
   attach: { args: { schema: string; bytes: Uint8Array }; result: null };
+  replace: { args: { schema: string }; result: null };
 }
 
 export type SqlRequestKind = keyof SqlRequestMap;

@@ -157,6 +157,10 @@ const handlers: Handlers = {
     await db.attachImage(schema, bytes);
     return null;
   },
+  replace: async (db, { schema }) => {
+    await db.replaceWithImage(schema);
+    return null;
+  },
 };
 
 function dispatch<K extends SqlRequestKind>(

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseElsewhereError, DatabaseLostError } from './database_errors';
+import type { SqlImageConnection } from './sql_connection';
 import type { PageMessage, SqlRequest, SqlRequestKind, WorkerMessage } from './sqlite_protocol';
 import {
   OPEN_TIMEOUT_MS,
@@ -172,6 +173,7 @@ describe('time bounds', () => {
         close: () => db.close(),
         export: () => db.exportDatabase(),
         attach: () => db.attachImage('b', new Uint8Array(8)),
+        replace: () => db.replaceWithImage('b'),
       };
       const first = track(requests[kind]());
       const behind = track(db.all('SELECT 2'));
@@ -187,6 +189,18 @@ describe('time bounds', () => {
       await expect(db.run('SELECT 3')).rejects.toBe(first.error);
     },
   );
+
+  it.each<[string, boolean, (db: SqlImageConnection) => Promise<unknown>]>([
+    ['only reads', false, (db) => db.all('SELECT 1')],
+    ['a write', true, (db) => db.run('INSERT INTO t VALUES (1)')],
+  ])('says whether a change may be lost when %s were cut off', async (_, unsure, request) => {
+    const db = await ready();
+    const cut = track(request(db));
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS.all);
+    expect(String(cut.error).includes('tidak pasti apakah perubahan terakhir tersimpan')).toBe(
+      unsure,
+    );
+  });
 
   it('counts each request from the answer to the one before it', async () => {
     const db = await ready();

@@ -25,8 +25,8 @@ import { describeLoadFailure } from './worker_load_failure';
 
 /**
  * How long the worker may take over one request, counted from the moment it can start on it (the
- * answer to the request before). Statements of the app are short; a whole-file copy and the
- * one-transaction replacement of every row (a batch) may take long on a large book.
+ * answer to the request before). Statements of the app are short; whole-file copies in and out,
+ * and a batch (one transaction of many statements), may take long on a large book.
  */
 export const REQUEST_TIMEOUT_MS: Readonly<Record<SqlRequestKind, number>> = {
   exec: 15_000,
@@ -36,6 +36,7 @@ export const REQUEST_TIMEOUT_MS: Readonly<Record<SqlRequestKind, number>> = {
   batch: 60_000,
   export: 60_000,
   attach: 60_000,
+  replace: 60_000,
 };
 /** From starting the worker until its script runs. */
 export const START_TIMEOUT_MS = 20_000;
@@ -47,6 +48,8 @@ const seconds = (ms: number) => ms / 1000;
 const START_TEXT = `Pekerja basis data tidak termuat dalam ${seconds(START_TIMEOUT_MS)} detik. Periksa sambungan internet, lalu muat ulang halaman.`;
 const OPEN_TEXT = `Basis data tidak terbuka dalam ${seconds(OPEN_TIMEOUT_MS)} detik. Muat ulang halaman.`;
 const CLOSED_TEXT = 'Koneksi basis data sudah ditutup';
+/** The kinds of request that may change the file. */
+const WRITES: ReadonlySet<SqlRequestKind> = new Set(['exec', 'run', 'batch', 'replace']);
 /** A request was cut off: it may have been carried out without its answer arriving. */
 const UNSURE =
   'tidak pasti apakah perubahan terakhir tersimpan. Periksa datanya sebelum mencoba lagi.';
@@ -97,13 +100,17 @@ class WorkerConnection implements SqlImageConnection {
     return this._request('batch', { statements }).then(() => undefined);
   }
 
-  exportDatabase(): Promise<Uint8Array> {
+  exportDatabase(): Promise<Uint8Array<ArrayBuffer>> {
     return this._request('export', null);
   }
 
   attachImage(schema: string, bytes: Uint8Array): Promise<void> {
     const transfer = bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : [];
     return this._request('attach', { schema, bytes }, transfer).then(() => undefined);
+  }
+
+  replaceWithImage(schema: string): Promise<void> {
+    return this._request('replace', { schema }).then(() => undefined);
   }
 
   async close(): Promise<void> {
@@ -153,9 +160,13 @@ class WorkerConnection implements SqlImageConnection {
     if (head === undefined) return;
     const limit = REQUEST_TIMEOUT_MS[head.kind];
     this._watchdog = setTimeout(() => {
+      const writing = [...this._pending.values()].some((pending) => WRITES.has(pending.kind));
+      const reason = `(tidak ada jawaban atas “${head.kind}” dalam ${seconds(limit)} detik)`;
       this.fail(
         new DatabaseLostError(
-          `Basis data berhenti menjawab; ${UNSURE} (tidak ada jawaban atas “${head.kind}” dalam ${seconds(limit)} detik)`,
+          writing
+            ? `Basis data berhenti menjawab; ${UNSURE} ${reason}`
+            : `Basis data berhenti menjawab. Coba lagi. ${reason}`,
         ),
       );
     }, limit);

@@ -1,0 +1,50 @@
+// The durability soak: `npm run soak -- --runs 200` (50 when not given; CI runs a short one).
+// Node runs no TypeScript: the soak modules are loaded through Vite's module runner.
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { runnerImport } from 'vite';
+
+const { values } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '50' },
+    seed: { type: 'string' },
+    'kill-window-ms': { type: 'string', default: '400' },
+  },
+});
+const runs = Number(values.runs);
+const seed = values.seed === undefined ? Date.now() % 2 ** 31 : Number(values.seed);
+const killWindowMs = Number(values['kill-window-ms']);
+if (!Number.isSafeInteger(runs) || runs < 1) throw new Error(`--runs must be a whole number ≥ 1`);
+
+// A run takes seconds; past this the process ends, Chromium and the profile with it.
+const LIMIT_MS = 3 * 60_000 + runs * 60_000;
+setTimeout(() => {
+  console.error(`soak: not done after ${Math.round(LIMIT_MS / 60_000)} minutes, giving up`);
+  process.exit(1);
+}, LIMIT_MS).unref();
+for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => process.exit(130));
+
+try {
+  const here = fileURLToPath(new URL('./soak/soak_run.ts', import.meta.url));
+  const { runSoak } = (await runnerImport(here)).module;
+  console.log(`soak: ${runs} runs, seed ${seed}`);
+  const report = await runSoak({ runs, seed, killWindowMs }, (line) => console.log(line));
+  console.log(
+    [
+      `runs completed:          ${report.runs} of ${runs}`,
+      `saves acknowledged:      ${report.acknowledged} (all present after every kill: ${report.failures.length === 0 ? 'yes' : 'no'})`,
+      `in flight at a kill:     ${report.inFlightKept} kept, ${report.inFlightLost} not written`,
+      `kills leaving a journal: ${report.hotJournals} (rolled back when the app opened)`,
+      `integrity_check:         ${report.failures.some((f) => f.includes('integrity')) ? 'FAILED' : 'ok after every kill'}`,
+      `duration:                ${(report.durationMs / 1000).toFixed(0)} s`,
+    ].join('\n'),
+  );
+  if (report.failures.length > 0) {
+    console.error(`soak FAILED:\n  ${report.failures.join('\n  ')}`);
+    process.exit(1);
+  }
+  process.exit(0);
+} catch (error) {
+  console.error('soak failed:', error);
+  process.exit(1);
+}
