@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { KovraRepository } from '../data/kovra_repository';
+import { DatabaseLostError } from '../platform/database_errors';
 import type { MemoryStorage } from '../platform/preferences';
 import { openTestSettings, openTestState, TUNAI, txn, wallet } from '../testing/fixtures';
 import { AppState } from './app_state';
-import { AmountTooLargeError, RefreshAfterWriteError } from './write_errors';
+import { AmountTooLargeError, RefreshAfterWriteError, UncertainWriteError } from './write_errors';
 
 const NOW = new Date(2025, 2, 15, 12, 0);
 
@@ -260,5 +261,20 @@ describe('a refresh that fails after a good write', () => {
     await expect(saving).rejects.toThrow(/disk I\/O error/);
     expect((await repo.getTransactions(10)).length).toBe(1);
     expect(settings.lastWalletId).toBe(TUNAI);
+  });
+});
+
+describe('a write cut off by a lost database', () => {
+  it('is reported as possibly stored, so that it is not offered again', async () => {
+    const { repo, settings } = await openTestState(NOW);
+    const lost = Object.create(repo) as KovraRepository;
+    lost.insertTxn = async () => {
+      throw new DatabaseLostError('Basis data berhenti menjawab');
+    };
+    const state = new AppState(lost, settings, () => NOW);
+    await state.refresh();
+    await expect(
+      state.saveTxn(txn({ amount: 4_000, date: NOW, createdAt: NOW })),
+    ).rejects.toBeInstanceOf(UncertainWriteError);
   });
 });

@@ -5,7 +5,12 @@ import type { KovraRepository } from '../data/kovra_repository';
 import { type MonthTotal, Txn, Wallet } from '../data/models';
 import type { SettingsService } from '../services/settings_service';
 import { useService } from './shared_objects';
-import { AmountTooLargeError, MONEY_LIMIT, RefreshAfterWriteError } from './write_errors';
+import {
+  AmountTooLargeError,
+  MONEY_LIMIT,
+  RefreshAfterWriteError,
+  writeFailure,
+} from './write_errors';
 
 export const RECENT_LIMIT = 60;
 
@@ -130,7 +135,7 @@ export class AppState extends ChangeNotifier {
     } catch (error) {
       // A lost connection may have stored it after all.
       this._mass = undefined;
-      throw error;
+      throw writeFailure(error);
     }
     this._mass = next;
   }

@@ -1,4 +1,5 @@
 import { errorText } from '../core/error_text';
+import { DatabaseLostError } from '../platform/database_errors';
 
 /** Beyond it a JavaScript number no longer holds every whole Rupiah. */
 export const MONEY_LIMIT = Number.MAX_SAFE_INTEGER;
@@ -22,4 +23,22 @@ export class RefreshAfterWriteError extends Error {
     );
     this.name = 'RefreshAfterWriteError';
   }
+}
+
+/**
+ * The database was lost while the write ran: it may be stored or not. Offering it again could
+ * store it twice, so the caller treats it as stored and the reopened database shows which.
+ */
+export class UncertainWriteError extends Error {
+  constructor(readonly reason: unknown) {
+    super(
+      `Sambungan ke basis data terputus saat menyimpan (${errorText(reason)}). Periksa daftar transaksi sebelum mencatat ulang.`,
+    );
+    this.name = 'UncertainWriteError';
+  }
+}
+
+/** The failure a write's caller must see: one that may have stored it says so. */
+export function writeFailure(error: unknown): unknown {
+  return error instanceof DatabaseLostError ? new UncertainWriteError(error) : error;
 }
