@@ -117,7 +117,7 @@ export function HomeShell({ startAction }: { startAction?: PendingStartAction })
   ];
   return (
     <div className="kv-home">
-      <div className="kv-home__panes">
+      <main className="kv-home__panes">
         {screens.map((screen, index) => (
           <section
             key={DESTINATIONS[index]?.label}
@@ -128,7 +128,7 @@ export function HomeShell({ startAction }: { startAction?: PendingStartAction })
             {screen}
           </section>
         ))}
-      </div>
+      </main>
       {TABS_WITH_ADD.has(selectedTab) && (
         <div className="kv-home__add">
           <GradientCircleButton

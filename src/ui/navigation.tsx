@@ -217,17 +217,24 @@ export interface PageScaffoldProps {
 /** Top bar and scrolling body of a screen; inside a page the bar gets a back button. */
 export function PageScaffold({ title, actions, children, footer, bodyRef }: PageScaffoldProps) {
   const closePage = useContext(PageCloseContext);
+  // A page's content is the main landmark; in the home shell the tab's own region is.
+  const Content = closePage ? 'main' : 'div';
   return (
     <div className="kv-scaffold">
       <header className={closePage ? 'kv-top-bar kv-top-bar--back' : 'kv-top-bar'}>
         {closePage && <IconButton icon="arrow_back" tooltip="Kembali" onTap={closePage} />}
-        <h1 className="kv-top-bar__title">{title}</h1>
+        {/* A title cut short on a narrow screen stays whole in its tooltip. */}
+        <h1 className="kv-top-bar__title" title={typeof title === 'string' ? title : undefined}>
+          {title}
+        </h1>
         {actions !== undefined && <div className="kv-top-bar__actions">{actions}</div>}
       </header>
-      <div className="kv-scaffold__body" ref={bodyRef}>
-        {children}
-      </div>
-      {footer !== undefined && <div className="kv-scaffold__footer">{footer}</div>}
+      <Content className="kv-scaffold__content">
+        <div className="kv-scaffold__body" ref={bodyRef}>
+          {children}
+        </div>
+        {footer !== undefined && <div className="kv-scaffold__footer">{footer}</div>}
+      </Content>
     </div>
   );
 }

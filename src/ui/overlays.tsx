@@ -6,6 +6,7 @@ import { createContext, type ReactNode, useContext, useState, useSyncExternalSto
 import type { HistoryLayers, Layer } from './history_layers';
 import { ObservableList } from './observable_list';
 import './overlays.css';
+import './message_bar.css';
 
 export {
   DialogActions,
@@ -21,6 +22,8 @@ export interface SheetOptions {
   maxHeight?: string;
   /** The sheet cannot be dragged down; tapping outside and back still close it. */
   swipeIgnore?: boolean;
+  /** The sheet's accessible name, for a sheet without a title of its own. */
+  label?: string;
 }
 
 export interface DialogOptions {
@@ -58,9 +61,13 @@ interface OverlayEntry {
   readonly alert: boolean;
   readonly maxHeight: string;
   readonly swipeIgnore: boolean;
+  readonly label: string | undefined;
 }
 
-type EntrySettings = Pick<OverlayEntry, 'dismissible' | 'alert' | 'maxHeight' | 'swipeIgnore'>;
+type EntrySettings = Pick<
+  OverlayEntry,
+  'dismissible' | 'alert' | 'maxHeight' | 'swipeIgnore' | 'label'
+>;
 
 interface CloseRequest {
   readonly reason: string;
@@ -86,6 +93,7 @@ class OverlayStack extends ObservableList<OverlayEntry> implements Overlays {
       alert: false,
       maxHeight: options.maxHeight ?? SHEET_MAX_HEIGHT,
       swipeIgnore: options.swipeIgnore ?? false,
+      label: options.label,
     });
   };
 
@@ -98,6 +106,7 @@ class OverlayStack extends ObservableList<OverlayEntry> implements Overlays {
       alert: options.alert ?? false,
       maxHeight: '',
       swipeIgnore: false,
+      label: undefined,
     });
 
   readonly showToast = (message: string): void => {
@@ -212,6 +221,7 @@ function SheetView({ entry, stack }: OverlayViewProps) {
               className="kv-sheet"
               style={{ maxHeight: entry.maxHeight }}
               data-base-ui-swipe-ignore={entry.swipeIgnore ? '' : undefined}
+              aria-label={entry.label}
             >
               <div className="kv-sheet__handle" aria-hidden="true" />
               <Drawer.Content className="kv-sheet__content">{entry.node}</Drawer.Content>
@@ -258,10 +268,21 @@ function DialogView({ entry, stack }: OverlayViewProps) {
   );
 }
 
+/** Drops the `aria-modal` a toast brings as a dialog: a status may not carry it. */
+const NOT_A_DIALOG = { 'aria-modal': undefined } as const;
+
 function ToastList() {
   const { toasts } = Toast.useToastManager();
   return toasts.map((toast) => (
-    <Toast.Root key={toast.id} toast={toast} className="kv-toast">
+    // Announced as a status, never a stop in the tab order: a message bar has nothing to act on.
+    <Toast.Root
+      key={toast.id}
+      toast={toast}
+      className="kv-toast"
+      role="status"
+      tabIndex={-1}
+      {...NOT_A_DIALOG}
+    >
       <Toast.Content className="kv-toast__content">
         <Toast.Title className="kv-toast__text" render={<p />} />
       </Toast.Content>

@@ -127,7 +127,9 @@ export async function scanReceipt(context: FlowContext): Promise<ReceiptScanResu
   const key = await requireGeminiApiKey(context, RECEIPT_FEATURE_NAME);
   if (key === undefined || !context.isShown()) return undefined;
 
-  const source = await openSheet<ImageSource>((close) => <SourceSheet close={close} />);
+  const source = await openSheet<ImageSource>((close) => <SourceSheet close={close} />, {
+    label: RECEIPT_FEATURE_NAME,
+  });
   if (source === undefined) return undefined;
 
   let image: PickedImage | undefined;

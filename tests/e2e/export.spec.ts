@@ -65,7 +65,7 @@ async function stubWebShare(
 async function expectSilentEnd(settings: SettingsPage): Promise<void> {
   await expect(settings.exportRow).not.toHaveAttribute('aria-busy', 'true');
   // Counted once: a retrying assertion would wait out a message's four seconds and pass.
-  expect(await settings.toast.getByRole('dialog').count()).toBe(0);
+  expect(await settings.toast.getByRole('status').count()).toBe(0);
 }
 
 const shared = (page: Page) => page.evaluate(() => window.__shared ?? []);

@@ -89,7 +89,7 @@ async function breakWorker(page: Page, fault: Window['__workerFault']): Promise<
 }
 
 test.describe('a database worker that stops', () => {
-  test('one that stops answering: the save fails with a message, the next reopens the database, nothing acknowledged is lost', async ({
+  test('one that stops answering: the save ends with a message, the database reopens, nothing acknowledged is lost', async ({
     page,
   }) => {
     await appWithOneExpense(page);
@@ -99,11 +99,15 @@ test.describe('a database worker that stops', () => {
     await entry.saveKey.click();
     await breakWorker(page, undefined);
     await page.clock.fastForward(16_000);
-    await expect(entry.toast).toContainText('Gagal menyimpan: Basis data berhenti menjawab;');
+    // Whether the unanswered insert ran cannot be known: the form closes rather than risk
+    // storing it twice, and the reopened database shows what the file holds.
+    await expect(entry.toast).toContainText('Sambungan ke basis data terputus saat menyimpan');
+    await expect(entry.toast).toContainText('Basis data berhenti menjawab');
     await saveShot(page, 'reliability-stopped-answering');
-
-    await entry.saveKey.click();
     await expect(entry.saveKey).toHaveCount(0);
+    await expect(balance(page)).toContainText('-Rp 4.500');
+
+    await recordExpense(page, '1', '2', '0', '0');
     await expect(balance(page)).toContainText('-Rp 5.700');
     await page.reload();
     await expect(balance(page)).toContainText('-Rp 5.700');

@@ -8,12 +8,12 @@ test('amounts that would overflow the book are refused, and the book still opens
 }) => {
   await openApp(page);
   const dashboard = new DashboardPane(page);
-  const huge = ['9', '9', '9', '9', '9', '9', '9', '9', '9', '9', '9', '9', '×', '9', '9', '9'];
   // Nine incomes of 999.999.999.999 × 999 stay within the safe range; the tenth would not.
+  // Typed on the keyboard, which the numpad takes while no field has focus.
   for (let i = 0; i < 10; i++) {
     const entry = await dashboard.openAdd();
     await entry.tab('Pemasukan').click();
-    await entry.tap(...huge);
+    await page.keyboard.type('999999999999*999');
     if (i < 9) await entry.save();
     else {
       await entry.saveRefused('Nominal terlalu besar untuk dicatat');
@@ -101,8 +101,10 @@ test('a double tap on "Simpan" saves once and reaches nothing under the page', a
   // The lower edge of the save key lies over the "Pengaturan" destination of the shell.
   const x = box.x + box.width / 2;
   const y = box.y + box.height - 8;
+  // Watched from before the first tap, so that the second one comes while the page still closes.
+  const closing = page.locator('.kv-page[data-leaving]').waitFor({ state: 'attached' });
   await page.touchscreen.tap(x, y);
-  await page.locator('.kv-page[data-leaving]').waitFor({ state: 'attached' });
+  await closing;
   await page.touchscreen.tap(x, y);
   await expect(entry.heading).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Beranda' })).toHaveAttribute(

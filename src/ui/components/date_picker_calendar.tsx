@@ -24,6 +24,8 @@ export default function DateCalendar({ selected, first, last, onSelect }: DateCa
       endMonth={last}
       disabled={[{ before: first }, { after: last }]}
       locale={id}
+      // Indonesian calendars, and the browser's id-ID week data, start the week on Minggu.
+      weekStartsOn={0}
       captionLayout="dropdown"
       navLayout="after"
       fixedWeeks

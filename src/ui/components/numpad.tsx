@@ -57,7 +57,13 @@ function Key({ label, accent = false, icon, onLongPress, onTap }: KeyProps) {
       onMouseDown={keepFocus}
       onClick={onClick}
     >
-      {icon === undefined ? label : <Icon name={icon} size={22} />}
+      {icon === undefined ? (
+        <span className={label.length > 1 ? 'kv-key__label kv-key__label--wide' : 'kv-key__label'}>
+          {label}
+        </span>
+      ) : (
+        <Icon name={icon} size={22} />
+      )}
     </button>
   );
 }

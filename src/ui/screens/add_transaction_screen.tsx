@@ -6,6 +6,7 @@ import { VoiceEntryResult } from '../../services/voice_scanner';
 import { findWallet, useAppState, useAppStateOnce } from '../../state/app_state';
 import { prefetchDatePicker, usePickDate } from '../components/date_picker';
 import { Numpad, useCompactLayout } from '../components/numpad';
+import { useNumpadKeyboard } from '../components/numpad_keyboard';
 import { TxnTypeTabs, walletKindIcon } from '../components/shared_components';
 import { usePickWallet } from '../components/wallet_picker';
 import { useConfirm } from '../confirm_dialog';
@@ -142,6 +143,13 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
     form.editAmount(edit);
   };
 
+  const numpad = useRef<HTMLDivElement>(null);
+  useNumpadKeyboard(numpad, {
+    onEdit: onNumpadEdit,
+    onSave: () => void _save(),
+    onBack: () => close(),
+  });
+
   const actions = (
     <>
       {!form.isEdit && (
@@ -179,7 +187,7 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
       title={form.isEdit ? 'Ubah transaksi' : 'Catat transaksi'}
       actions={actions}
       footer={
-        <div className="kv-entry__numpad">
+        <div className="kv-entry__numpad" ref={numpad}>
           <Numpad onEdit={onNumpadEdit} onSave={() => void _save()} canSave={!form.saving} />
         </div>
       }

@@ -53,11 +53,16 @@ export const MonthlyBars = memo(function MonthlyBars({
   const { maxY } = scale;
 
   const onClick = (event: MouseEvent<SVGGraphicsElement>) => {
-    const box = frame.current?.getBoundingClientRect();
-    if (!box) return;
+    const element = frame.current;
+    if (!element) return;
+    const box = element.getBoundingClientRect();
+    // The chart may be drawn scaled down to fit a narrow card: pointer offsets are in screen
+    // pixels, the chart's measures in its own.
+    const scale = element.offsetWidth > 0 ? box.width / element.offsetWidth : 1;
     const plotLeft = BARS_MARGIN.left + LEFT_AXIS_WIDTH;
-    const plotWidth = box.width - plotLeft - BARS_MARGIN.right;
-    const index = barIndexAt(event.clientX - box.left - plotLeft, plotWidth, bars.length);
+    const plotWidth = element.offsetWidth - plotLeft - BARS_MARGIN.right;
+    const x = (event.clientX - box.left) / scale - plotLeft;
+    const index = barIndexAt(x, plotWidth, bars.length);
     const month = months[index]?.month;
     if (month !== undefined) onSelect(month);
   };
@@ -109,7 +114,7 @@ export const MonthlyBars = memo(function MonthlyBars({
   return (
     <div className="kv-bars">
       <p className="kv-bars__average">Rata-rata {formatRupiah(scale.average)} / bulan</p>
-      <div ref={frame}>
+      <div ref={frame} className="kv-bars__frame">
         {/* A new window holds other months at every position: start afresh rather than morph. */}
         <BarChart
           key={bars[0]?.key}

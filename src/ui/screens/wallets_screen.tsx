@@ -2,6 +2,7 @@ import { formatRupiah } from '../../core/formatters';
 import { WALLET_KIND_LABELS } from '../../core/record_kinds';
 import type { Wallet } from '../../data/models';
 import { useAppState } from '../../state/app_state';
+import { FitText } from '../components/fit_text';
 import { Icon } from '../components/icons';
 import { setRippleOrigin } from '../components/press';
 import { KovraCard, WalletAvatar, WalletBalance } from '../components/shared_components';
@@ -40,7 +41,7 @@ export function WalletsScreen() {
       <div className="kv-wallets">
         <section className="kv-wallets__total" aria-label="Total saldo">
           <span className="kv-wallets__total-caption">Total saldo</span>
-          <span className="kv-wallets__total-amount">{formatRupiah(totalBalance)}</span>
+          <FitText className="kv-wallets__total-amount" text={formatRupiah(totalBalance)} />
         </section>
         <ul className="kv-wallets__list" aria-label="Daftar dompet">
           {wallets.map((wallet) => (

@@ -58,7 +58,7 @@ export class EntryPage {
 
   constructor(readonly page: Page) {
     this.heading = page.getByRole('heading', { level: 1, name: /transaksi$/ });
-    this.amount = page.getByRole('status', { name: 'Nominal' });
+    this.amount = page.getByRole('status', { name: 'Nominal', exact: true });
     this.categories = page.getByRole('group', { name: 'Kategori' });
     this.merchant = page.getByRole('textbox', { name: 'Toko / merchant (opsional)' });
     this.note = page.getByRole('textbox', { name: 'Catatan (opsional)' });
