@@ -20,6 +20,8 @@ test('a backup restored into a new profile gives the same wallets and transactio
   page,
   browser,
 }, info) => {
+  // Two profiles, each opened, filled or restored and read back in full.
+  test.setTimeout(90_000);
   await openApp(page);
   const tab = new WalletsTab(page);
   await tab.open();

@@ -37,9 +37,13 @@ test('a message bar is announced as a status and never takes the focus', async (
   const message = bar(page, NO_AMOUNT);
   await expect(message).toHaveAttribute('tabindex', '-1');
   await expect(entry.toast.getByRole('dialog')).toHaveCount(0);
+  // Read in the page, so that the bar leaving after its four seconds cannot stall the check.
   for (let i = 0; i < 40; i++) {
     await page.keyboard.press('Tab');
-    expect(await message.evaluate((el) => el.contains(document.activeElement))).toBe(false);
+    const inBar = await page.evaluate(
+      () => document.activeElement?.closest('[role="status"]') != null,
+    );
+    expect(inBar).toBe(false);
   }
 });
 

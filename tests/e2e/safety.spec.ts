@@ -94,24 +94,53 @@ test('back pressed right after "Simpan" closes only the entry screen', async ({ 
 test('a double tap on "Simpan" saves once and reaches nothing under the page', async ({ page }) => {
   await openApp(page);
   const dashboard = new DashboardPane(page);
-  const entry = await dashboard.openAdd();
-  await entry.tap('9');
-  const box = await entry.saveKey.boundingBox();
-  if (box === null) throw new Error('no save key');
-  // The lower edge of the save key lies over the "Pengaturan" destination of the shell.
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height - 8;
-  // Watched from before the first tap, so that the second one comes while the page still closes.
-  const closing = page.locator('.kv-page[data-leaving]').waitFor({ state: 'attached' });
-  await page.touchscreen.tap(x, y);
-  await closing;
-  await page.touchscreen.tap(x, y);
-  await expect(entry.heading).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Beranda' })).toHaveAttribute(
-    'aria-current',
-    'page',
-  );
-  await expect(dashboard.tiles(/Makan & Minum/)).toHaveCount(1);
+  const beranda = page.getByRole('button', { name: 'Beranda' });
+  // What each tap first touched, noted by the page itself.
+  await page.evaluate(() => {
+    document.addEventListener(
+      'touchstart',
+      (event) => {
+        document.body.dataset.lastTouch = String((event.target as Element).className);
+      },
+      { capture: true },
+    );
+  });
+  // The second tap must come while the page closes. On a busy machine it may come only after
+  // the page has gone and land on the shell as an ordinary tap: such a try proves nothing and
+  // is made again.
+  let caught = 0;
+  for (let attempt = 1; attempt <= 5 && caught === 0; attempt++) {
+    const entry = await dashboard.openAdd();
+    await entry.tap('9');
+    const box = await entry.saveKey.boundingBox();
+    if (box === null) throw new Error('no save key');
+    // The lower edge of the save key lies over the "Pengaturan" destination of the shell.
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height - 8;
+    // Noted by the page as it happens, however late the test hears of it.
+    await page.evaluate(() => {
+      document.body.dataset.closing = '';
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('.kv-page[data-leaving]')) return;
+        document.body.dataset.closing = 'seen';
+        observer.disconnect();
+      });
+      observer.observe(document.body, { subtree: true, attributes: true, childList: true });
+    });
+    await page.touchscreen.tap(x, y);
+    await page.waitForFunction(() => document.body.dataset.closing === 'seen');
+    await page.touchscreen.tap(x, y);
+    await expect(entry.heading).toHaveCount(0);
+    const touched = await page.evaluate(() => document.body.dataset.lastTouch ?? '');
+    if (touched.includes('kv-navigation__shield')) {
+      caught += 1;
+      await expect(beranda).toHaveAttribute('aria-current', 'page');
+    } else {
+      await beranda.click();
+    }
+    await expect(dashboard.tiles(/Makan & Minum/)).toHaveCount(attempt);
+  }
+  expect(caught, 'a second tap that came while the page was closing').toBe(1);
 });
 
 test('the app is served with headers that forbid framing, sniffing and referrers', async ({
