@@ -18,6 +18,8 @@ export interface FirstVisit {
   ms: number;
   /** Tap → the month's summary figures in the DOM. */
   figuresMs: number;
+  /** Tap → the last answer of the database worker before the donut. */
+  dataMs: number;
   /** How long after the first frame the tap came. */
   tapAfterFirstFrameMs: number;
   chunk: ChunkState;
@@ -25,13 +27,22 @@ export interface FirstVisit {
   chunkFromCache: boolean;
 }
 
-/** Taps a month button; resolves once both the month heading and the summary have changed. */
-function timeMonthSwitch(page: Page, label: string): Promise<number> {
+/**
+ * Taps a month button; resolves once the month heading and the summary have changed and the
+ * frame after is painted. In an empty book every month reads as zeros and the summary stays as
+ * it was: there the step is done with the frame after the month's reads have been answered.
+ */
+function timeMonthSwitch(
+  page: Page,
+  label: string,
+  emptyBook: boolean,
+): Promise<{ ms: number; dataMs: number }> {
   return page.evaluate(
-    ({ name, timeoutMs }) =>
-      new Promise<number>((resolve, reject) => {
+    ({ name, timeoutMs, empty }) =>
+      new Promise<{ ms: number; dataMs: number }>((resolve, reject) => {
         const afterPaint = window.__benchAfterPaint;
-        if (!afterPaint) throw new Error('the bench init script did not run');
+        const traffic = window.__benchWorkerTraffic;
+        if (!afterPaint || !traffic) throw new Error('the bench init script did not run');
         const pane = document.querySelector('section[aria-label="Analitik"]');
         const heading = pane?.querySelector('h2');
         const tap = [...(pane?.querySelectorAll('button') ?? [])].find(
@@ -51,24 +62,47 @@ function timeMonthSwitch(page: Page, label: string): Promise<number> {
         const month = heading.textContent;
         const shown = figures();
         if (shown === ' | | ') throw new Error('the analytics tab shows no summary');
-        const timer = setTimeout(() => {
-          observer.disconnect();
-          reject(new Error(`"${name}" changed no month and figures in ${timeoutMs} ms`));
-        }, timeoutMs);
         let t0 = 0;
-        const observer = new MutationObserver(() => {
-          if (heading.textContent === month || figures() === shown) return;
+        let done = false;
+        const finish = () => {
+          if (done) return;
+          done = true;
           observer.disconnect();
+          traffic.onAnswer = undefined;
+          const dataMs = Math.max(0, traffic.lastAnswerAt - t0);
           void afterPaint().then(() => {
             clearTimeout(timer);
-            resolve(performance.now() - t0);
+            resolve({ ms: performance.now() - t0, dataMs });
           });
+        };
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          traffic.onAnswer = undefined;
+          reject(new Error(`"${name}" changed no month and figures in ${timeoutMs} ms`));
+        }, timeoutMs);
+        const observer = new MutationObserver(() => {
+          if (heading.textContent === month || figures() === shown) return;
+          finish();
         });
         observer.observe(pane, { childList: true, subtree: true, characterData: true });
+        const sent = traffic.sent;
+        const answered = traffic.answered;
+        if (empty) {
+          traffic.onAnswer = () => {
+            const asked = traffic.sent - sent;
+            if (
+              asked > 0 &&
+              traffic.answered - answered >= asked &&
+              heading.textContent !== month
+            ) {
+              finish();
+            }
+          };
+        }
         t0 = performance.now();
         tap.click();
       }),
-    { name: label, timeoutMs: IN_PAGE_TIMEOUT_MS },
+    { name: label, timeoutMs: IN_PAGE_TIMEOUT_MS, empty: emptyBook },
   );
 }
 
@@ -86,18 +120,27 @@ async function waitForAnalytics(page: Page): Promise<void> {
 }
 
 /** Opens the analytics tab, then switches `switches` times between this month and the last. */
-export async function measureMonthSwitches(page: Page, switches: number): Promise<number[]> {
+export async function measureMonthSwitches(
+  page: Page,
+  switches: number,
+  emptyBook: boolean,
+): Promise<{ ms: number[]; dataMs: number[] }> {
   await button(page, 'Analitik').click();
   await waitForAnalytics(page);
   await settle(page);
   const months = ['Bulan sebelumnya', 'Bulan berikutnya'];
-  const monthSwitchMs: number[] = [];
+  const ms: number[] = [];
+  const dataMs: number[] = [];
   for (let run = -2; run < switches; run++) {
-    const ms = await timeMonthSwitch(page, months[(run + 2) % 2] ?? 'Bulan sebelumnya');
-    if (run >= 0) monthSwitchMs.push(ms);
+    const label = months[(run + 2) % 2] ?? 'Bulan sebelumnya';
+    const timing = await timeMonthSwitch(page, label, emptyBook);
+    if (run >= 0) {
+      ms.push(timing.ms);
+      dataMs.push(timing.dataMs);
+    }
     await settle(page);
   }
-  return monthSwitchMs;
+  return { ms, dataMs };
 }
 
 /**
@@ -134,6 +177,7 @@ function timeFirstVisit(page: Page, chunk: string): Promise<FirstVisit> {
             return;
           }
           let figuresMs: number | undefined;
+          let dataMs = 0;
           const t0 = performance.now();
           const done = () => {
             const ms = performance.now() - t0;
@@ -148,6 +192,7 @@ function timeFirstVisit(page: Page, chunk: string): Promise<FirstVisit> {
             resolve({
               ms,
               figuresMs: figuresMs ?? ms,
+              dataMs,
               tapAfterFirstFrameMs: t0 - firstFrame,
               chunk,
               chunkFromCache: entry?.transferSize === 0,
@@ -163,6 +208,7 @@ function timeFirstVisit(page: Page, chunk: string): Promise<FirstVisit> {
               categories?.textContent?.includes('Belum ada pengeluaran bulan ini');
             if (!drawn) return;
             observer?.disconnect();
+            dataMs = Math.max(0, (window.__benchWorkerTraffic?.lastAnswerAt ?? 0) - t0);
             void afterPaint().then(done);
           });
           observer.observe(pane, { childList: true, subtree: true, characterData: true });

@@ -1,114 +1,282 @@
-// The browser benchmark: the built app in headless Chromium, on databases seeded through the
-// bench-only seed page, each figure beside a floor timed on the same engine and VFS.
+// The browser benchmark: the built app in headless Chromium, on books seeded through the
+// bench-only seed page, each figure beside its floor timed on the same engine and storage.
+import type { Page } from '@playwright/test';
 import {
   type BrowserSession,
   checkPage,
+  heapAfterCollection,
   type LoadTiming,
   loadApp,
+  loadFloor,
   openPage,
   seed,
+  throttle,
   withBrowserSession,
 } from './browser_session';
-import { type EntryResult, measureEntry } from './entry_timing';
+import { type KeyPressResult, measurePresses, measureSaves, type SaveResult } from './entry_timing';
+import { progress } from './progress';
 import {
   measureScreens,
   type ScreenOptions,
   type ScreenResult,
   screenFloorOptions,
 } from './screen_timing';
+import { measureScroll, measureScrollFloor, type ScrollResult } from './scroll_timing';
 import type { SeedResult } from './seed/seed_protocol';
+
+export interface ThrottleOptions {
+  /** The size of the book the slowed-down run uses. */
+  transactions: number;
+  /** How many times slower the page's main thread runs. */
+  rate: number;
+  loads: number;
+  saves: number;
+  presses: number;
+}
 
 export interface BrowserBenchOptions {
   databases: readonly { transactions: number; bytes: Uint8Array }[];
-  /** Fresh page loads per database. */
-  loads: number;
-  /** The entry screen is measured on the database of this size. */
-  entryTransactions: number;
+  /** Page loads per book in the running browser, the app's and the floor page's each. */
+  warmLoads: number;
+  /** Loads per book each in a browser just started, the app's and the floor page's each. */
+  coldLoads: number;
   saves: number;
+  /** Numpad presses timed at full speed, on the book of the slowed-down run. */
   presses: number;
-  /** The wallet detail and analytics screens are measured on the database of this size. */
-  screenTransactions: number;
   screens: ScreenOptions;
+  /** Timed runs of each warm floor, and cold opens of the floor's book. */
+  floorRuns: number;
+  floorOpens: number;
+  throttled: ThrottleOptions;
 }
 
 export interface BrowserSizeResult {
   transactions: number;
   seed: SeedResult;
-  loads: LoadTiming[];
+  /** The app's first start on the imported book, written before the query indices. */
+  firstOpen: LoadTiming;
+  warmLoads: LoadTiming[];
+  coldLoads: LoadTiming[];
+  floorWarmMs: number[];
+  floorColdMs: number[];
+  /** Live JS heap of the page after its first frame, after a full collection. */
+  heapBytes: number;
+  /** URL paths of the JS and CSS the page fetched before its first frame. */
+  firstFrameCode: string[];
+  screens: ScreenResult;
+  saves: SaveResult;
   /** Loads that found the database still held by the previous page and had to wait. */
   lockWaits: number;
 }
 
-export type ScreensResult =
-  ({ measured: true } & ScreenResult) | { measured: false; reason: string };
+export interface ThrottledResult {
+  transactions: number;
+  rate: number;
+  loads: LoadTiming[];
+  floorMs: number[];
+  presses: KeyPressResult;
+  scroll: ScrollResult;
+  /** The same drags over plain rows on the floor page, slowed down alike. */
+  scrollFloor: ScrollResult;
+  saves: SaveResult;
+}
 
 export interface BrowserBenchResult {
   chromium: string;
   sizes: BrowserSizeResult[];
-  entry: EntryResult;
-  screens: ScreensResult;
+  presses: KeyPressResult;
+  throttled: ThrottledResult | undefined;
 }
 
-interface SizeRun {
-  size: BrowserSizeResult;
-  entry: EntryResult | undefined;
-  screens: ScreenResult | undefined;
+/** Loads of the app and of the floor page before the timed ones, for each book. */
+const WARM_UP_LOADS = 2;
+
+interface Load {
+  timing: LoadTiming;
+  lockWait: boolean;
+}
+
+/** A fresh page of the app, loaded and checked to show the seeded book. */
+async function withApp<T>(
+  session: BrowserSession,
+  transactions: number,
+  work: (page: Page, load: Load) => Promise<T>,
+  before?: (page: Page) => Promise<void>,
+): Promise<T> {
+  const { page, errors } = await openPage(session.context);
+  try {
+    await before?.(page);
+    const { lockWait, ...timing } = await loadApp(page, session.origin);
+    const empty = await page.getByText('Belum ada transaksi').count();
+    if (empty > 0 !== (transactions === 0)) {
+      throw new Error(`the app does not show the seeded ${transactions} transactions`);
+    }
+    const result = await work(page, { timing, lockWait });
+    await checkPage(page, errors);
+    return result;
+  } finally {
+    await page.close();
+  }
+}
+
+async function withFloor(session: BrowserSession, before?: (page: Page) => Promise<void>) {
+  const { page, errors } = await openPage(session.context);
+  try {
+    await before?.(page);
+    const ms = await loadFloor(page, session.origin);
+    await checkPage(page, errors);
+    return ms;
+  } finally {
+    await page.close();
+  }
+}
+
+async function repeat<T>(times: number, fn: (run: number) => Promise<T>): Promise<T[]> {
+  const results: T[] = [];
+  for (let run = 0; run < times; run++) results.push(await fn(run));
+  return results;
+}
+
+function codeBeforeFirstFrame(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const frame = performance.getEntriesByName('kovra:first-frame')[0]?.startTime ?? 0;
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime < frame)
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => /\.(js|css)$/.test(path));
+  });
+}
+
+/** Loads in a browser just started: nothing of the app is left in its memory. */
+async function coldLoads(session: BrowserSession, transactions: number, times: number) {
+  const app: LoadTiming[] = [];
+  const floor: number[] = [];
+  for (let run = 0; run < times; run++) {
+    await session.relaunch();
+    app.push(await withApp(session, transactions, async (_, load) => load.timing));
+    await session.relaunch();
+    floor.push(await withFloor(session));
+  }
+  return { app, floor };
+}
+
+async function measureThrottled(
+  session: BrowserSession,
+  options: ThrottleOptions,
+  historyRows: number,
+): Promise<ThrottledResult> {
+  const slow = (page: Page) => throttle(page, options.rate);
+  const loads = await repeat(options.loads, () =>
+    withApp(session, options.transactions, async (_, load) => load.timing, slow),
+  );
+  const floorMs = await repeat(options.loads, () => withFloor(session, slow));
+  const { presses, scroll } = await withApp(
+    session,
+    options.transactions,
+    async (page) => {
+      // The scroll comes back to the dashboard, where the entry screen opens from.
+      const scroll = await measureScroll(page, screenFloorOptions.walletName, historyRows);
+      return { scroll, presses: await measurePresses(page, options.presses) };
+    },
+    slow,
+  );
+  const scrollFloor = await (async () => {
+    const { page, errors } = await openPage(session.context);
+    try {
+      await slow(page);
+      const result = await measureScrollFloor(page, session.origin, historyRows);
+      await checkPage(page, errors);
+      return result;
+    } finally {
+      await page.close();
+    }
+  })();
+  const saves = await withApp(
+    session,
+    options.transactions,
+    (page) => measureSaves(page, options.saves),
+    slow,
+  );
+  const { transactions, rate } = options;
+  return { transactions, rate, loads, floorMs, presses, scroll, scrollFloor, saves };
 }
 
 async function measureSize(
   session: BrowserSession,
   transactions: number,
   options: BrowserBenchOptions,
-): Promise<SizeRun> {
-  const screensHere = transactions === options.screenTransactions;
+): Promise<{
+  size: BrowserSizeResult;
+  presses?: KeyPressResult | undefined;
+  throttled?: ThrottledResult | undefined;
+}> {
   const seeded = await seed(session, transactions, {
-    opens: options.loads,
-    screens: screensHere ? screenFloorOptions : undefined,
+    opens: options.floorOpens,
+    floorRuns: options.floorRuns,
+    screens: screenFloorOptions,
   });
-  const loads: LoadTiming[] = [];
+  progress(`${transactions} transactions: seeded, floors timed`);
+  const firstOpen = await withApp(session, transactions, async (_, load) => load.timing);
+  // Untimed: the browser keeps compiled code of a script only from its second or third load on.
+  await repeat(WARM_UP_LOADS, () => withApp(session, transactions, async () => undefined));
+  await repeat(WARM_UP_LOADS, () => withFloor(session));
   let lockWaits = 0;
-  let entry: EntryResult | undefined;
-  for (let run = 0; run < options.loads; run++) {
-    const { page, errors } = await openPage(session.context);
-    try {
-      const { lockWait, ...timing } = await loadApp(page, session.origin);
-      loads.push(timing);
-      if (lockWait) lockWaits += 1;
-      const empty = await page.getByText('Belum ada transaksi').count();
-      if (empty > 0 !== (transactions === 0)) {
-        throw new Error(`the app does not show the seeded ${transactions} transactions`);
+  let heapBytes = 0;
+  let firstFrameCode: string[] = [];
+  const warmLoads = await repeat(options.warmLoads, (run) =>
+    withApp(session, transactions, async (page, load) => {
+      if (load.lockWait) lockWaits += 1;
+      if (run === options.warmLoads - 1) {
+        heapBytes = await heapAfterCollection(page);
+        firstFrameCode = await codeBeforeFirstFrame(page);
       }
-      if (run === options.loads - 1 && transactions === options.entryTransactions) {
-        entry = await measureEntry(page, {
-          transactions,
-          saves: options.saves,
-          presses: options.presses,
-        });
-      }
-      await checkPage(page, errors);
-    } finally {
-      await page.close();
-    }
+      return load.timing;
+    }),
+  );
+  const floorWarmMs = await repeat(options.warmLoads, () => withFloor(session));
+  progress(`${transactions} transactions: warm loads done`);
+  const cold = await coldLoads(session, transactions, options.coldLoads);
+  progress(`${transactions} transactions: cold loads done`);
+  const screens = await measureScreens(session, transactions, options.screens);
+  let presses: KeyPressResult | undefined;
+  let throttled: ThrottledResult | undefined;
+  if (transactions === options.throttled.transactions) {
+    presses = await withApp(session, transactions, (page) => measurePresses(page, options.presses));
+    progress(`${transactions} transactions: screens done`);
+    throttled = await measureThrottled(session, options.throttled, seeded.screens.historyRows);
+    progress(`${transactions} transactions: slowed-down run done`);
   }
-  let screens: ScreenResult | undefined;
-  if (screensHere) {
-    if (!seeded.screens) throw new Error('the seed page timed no screen floors');
-    screens = await measureScreens(session, transactions, seeded.screens, options.screens);
-  }
-  return { size: { transactions, seed: seeded, loads, lockWaits }, entry, screens };
+  // Last: saving adds to the book the other figures read.
+  const saves = await withApp(session, transactions, (page) => measureSaves(page, options.saves));
+  const size: BrowserSizeResult = {
+    transactions,
+    seed: seeded,
+    firstOpen,
+    warmLoads,
+    coldLoads: cold.app,
+    floorWarmMs,
+    floorColdMs: cold.floor,
+    heapBytes,
+    firstFrameCode,
+    screens,
+    saves,
+    lockWaits,
+  };
+  return { size, presses, throttled };
 }
 
 export function runBrowserBench(options: BrowserBenchOptions): Promise<BrowserBenchResult> {
   return withBrowserSession(options.databases, async (session) => {
     const sizes: BrowserSizeResult[] = [];
-    let entry: EntryResult = { measured: false, reason: 'no database of the entry size' };
-    let screens: ScreensResult = { measured: false, reason: 'no database of the screens size' };
+    let presses: KeyPressResult = { measured: false, reason: 'no book of the throttled size' };
+    let throttled: ThrottledResult | undefined;
     for (const { transactions } of options.databases) {
       const run = await measureSize(session, transactions, options);
       sizes.push(run.size);
-      if (run.entry) entry = run.entry;
-      if (run.screens) screens = { measured: true, ...run.screens };
+      if (run.presses) presses = run.presses;
+      if (run.throttled) throttled = run.throttled;
     }
-    return { chromium: session.chromium, sizes, entry, screens };
+    return { chromium: session.chromium, sizes, presses, throttled };
   });
 }

@@ -1,23 +1,23 @@
-// The plumbing of the browser benchmark: the static server, Chromium, its context, the seed page
-// that puts a database in place, and loading the built app.
+// The plumbing of the browser benchmark: the builds, the static server, Chromium on a profile of
+// its own, the seed page that puts a database in place, and loading the built app or its floor.
+//
+// The profile lives on disk, as a phone's does. An incognito context keeps the origin's private
+// file system in memory behind the browser process, where every first read of a database page
+// costs a round trip: a full scan of a 100k book reads 40× slower there than from disk, which
+// is no user's case.
 
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium, devices, type Page } from '@playwright/test';
+import { type BrowserContext, chromium, devices, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { RECENT_LIMIT } from '../src/state/app_state';
 import { chromiumArgs, findChromium } from '../tests/e2e/chromium_path';
 import appConfig from '../vite.config';
+import { initScript } from './page_probes';
 import type { ScreenFloorOptions, SeedResult } from './seed/seed_protocol';
 import { startStaticServer } from './static_server';
-
-declare global {
-  interface Window {
-    __benchCsp?: string[];
-    __benchLockWait?: boolean;
-    /** Resolves in the task right after the next frame has been painted. */
-    __benchAfterPaint?: () => Promise<void>;
-  }
-}
 
 /** Marks of one page load, in ms from navigation start. */
 export interface LoadTiming {
@@ -28,29 +28,42 @@ export interface LoadTiming {
 }
 
 export interface BrowserSession {
-  context: BrowserContext;
-  origin: string;
-  chromium: string;
-}
-
-export interface SeedRequest {
-  /** Cold opens timed after the import. */
-  opens: number;
-  screens?: ScreenFloorOptions | undefined;
+  /** The context of the running browser; a new one after `relaunch`. */
+  readonly context: BrowserContext;
+  readonly origin: string;
+  readonly chromium: string;
+  /** Ends the browser and starts it again on the same profile: nothing left in memory. */
+  relaunch(): Promise<void>;
 }
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const STEP_TIMEOUT_MS = 20_000;
+/** The app as the bench builds it, apart from any build in dist/ that others serve. */
+export const APP_DIST = `${ROOT}dist-bench/app/`;
+const SEED_DIST = `${ROOT}dist-bench/seed/`;
+const STEP_TIMEOUT_MS = 30_000;
 /** For waits that run inside the page, where Playwright's own timeouts do not reach. */
 export const IN_PAGE_TIMEOUT_MS = 10_000;
-/** Runs of each floor in the seed worker; they are cheap, and a long median steadies them. */
-const FLOOR_RUNS = 21;
-const SEED_TIMEOUT_MS = 120_000;
+/** Generous: a book of a million rows is imported twice and indexed once. */
+const SEED_TIMEOUT_MS = 240_000;
 /** Past a page's 200 ms slide and the charts' 150 ms animation, so no run overlaps the last. */
 const SETTLE_MS = 300;
 
-async function buildSeedPage(): Promise<void> {
-  await build({ configFile: fileURLToPath(new URL('./vite.seed.config.ts', import.meta.url)) });
+async function buildPages(): Promise<void> {
+  // The module runner that loaded the bench has set the process up for development; a build
+  // from here would then ship React's development code, several times slower.
+  process.env.NODE_ENV = 'production';
+  await build({
+    mode: 'production',
+    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+    logLevel: 'warn',
+    // The report gives the sizes; the build's own warning about large chunks is noise here.
+    build: { outDir: APP_DIST, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+  });
+  await build({
+    mode: 'production',
+    configFile: fileURLToPath(new URL('./vite.seed.config.ts', import.meta.url)),
+    build: { outDir: SEED_DIST, emptyOutDir: true },
+  });
 }
 
 /** The app's own Content-Security-Policy, as its preview server sends it. */
@@ -67,8 +80,10 @@ export async function checkPage(page: Page, errors: string[]): Promise<void> {
   if (errors.length > 0) throw new Error(`errors in the page: ${errors.join(' | ')}`);
 }
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
+async function launch(profile: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: chromiumArgs,
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
     locale: 'id-ID',
@@ -77,27 +92,7 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
     serviceWorkers: 'block',
   });
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
-  await context.addInitScript(() => {
-    window.__benchCsp = [];
-    document.addEventListener('securitypolicyviolation', (event) => {
-      window.__benchCsp?.push(`${event.violatedDirective} ${event.blockedURI}`);
-    });
-    // A task posted from a frame callback runs after that frame has been painted.
-    window.__benchAfterPaint = () =>
-      new Promise<void>((resolve) => {
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve();
-          channel.port2.postMessage(null);
-        });
-      });
-    // Only until the database is open: past that the observer would cost the first frame.
-    const observer = new MutationObserver(() => {
-      if (performance.getEntriesByName('kovra:db-open').length > 0) observer.disconnect();
-      else if (document.body?.textContent?.includes('tab lain')) window.__benchLockWait = true;
-    });
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
-  });
+  await context.addInitScript(initScript);
   return context;
 }
 
@@ -108,11 +103,28 @@ export async function openPage(context: BrowserContext): Promise<{ page: Page; e
   return { page, errors };
 }
 
-/** Imports the database of `transactions` rows as the app's own and times its floors. */
+/** Slows the page's main thread down `rate` times; 1 ends it. */
+export async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** The page's live JS heap after a full collection, in bytes. */
+export async function heapAfterCollection(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Imports the database of `transactions` rows as the app's own, and times its floors. */
 export async function seed(
   session: BrowserSession,
   transactions: number,
-  request: SeedRequest,
+  request: { opens: number; floorRuns: number; screens: ScreenFloorOptions },
 ): Promise<SeedResult> {
   const { page, errors } = await openPage(session.context);
   try {
@@ -126,8 +138,7 @@ export async function seed(
         },
         {
           databaseUrl: `/__seed/db/${transactions}.db`,
-          refreshRuns: FLOOR_RUNS,
-          writeRuns: FLOOR_RUNS,
+          floorRuns: request.floorRuns,
           opens: request.opens,
           recentLimit: RECENT_LIMIT,
           screens: request.screens,
@@ -173,6 +184,20 @@ export async function loadApp(
   });
 }
 
+/** Loads the floor page and waits for its first frame with the dashboard's numbers. */
+export async function loadFloor(page: Page, origin: string): Promise<number> {
+  await page.goto(`${origin}/__seed/floor/`, { waitUntil: 'commit' });
+  const outcome = await page.waitForFunction(() => {
+    const mark = performance.getEntriesByName('floor:first-frame')[0];
+    if (mark) return mark.startTime;
+    const text = document.getElementById('root')?.textContent ?? '';
+    return text.startsWith('floor failed') ? text : false;
+  });
+  const value = await outcome.jsonValue();
+  if (typeof value !== 'number') throw new Error(`the floor page failed: ${value}`);
+  return value;
+}
+
 /** Waits until what the last step started has played out, then for a painted frame. */
 export async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(SETTLE_MS);
@@ -188,34 +213,46 @@ export const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 
 /**
- * Serves the built app and the seed page (with `databases` in memory) on 127.0.0.1, runs `work`
- * in a fresh Chromium context, and always shuts browser and server down again.
+ * Builds the app and the bench pages, serves them (with `databases` in memory) on 127.0.0.1,
+ * runs `work` in Chromium on a fresh profile, and always shuts browser and server down again
+ * and removes the profile.
  */
 export async function withBrowserSession<T>(
   databases: readonly { transactions: number; bytes: Uint8Array }[],
   work: (session: BrowserSession) => Promise<T>,
 ): Promise<T> {
-  await buildSeedPage();
+  await buildPages();
   const memoryFiles = new Map(databases.map((d) => [`/__seed/db/${d.transactions}.db`, d.bytes]));
   const server = await startStaticServer({
     mounts: [
-      { prefix: '/__seed/', dir: `${ROOT}dist-bench` },
-      { prefix: '/', dir: `${ROOT}dist` },
+      { prefix: '/__seed/', dir: SEED_DIST },
+      { prefix: '/', dir: APP_DIST },
     ],
     memoryFiles,
     pageHeaders: pageHeaders(),
   });
+  const profile = await mkdtemp(join(tmpdir(), 'kovra-bench-'));
+  let context: BrowserContext | undefined;
   try {
-    const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-    try {
-      const context = await newContext(browser);
-      const result = await work({ context, origin: server.origin, chromium: browser.version() });
-      await context.close();
-      return result;
-    } finally {
-      await browser.close();
-    }
+    context = await launch(profile);
+    const version = context.browser()?.version() ?? 'unknown';
+    const session: BrowserSession = {
+      get context() {
+        if (!context) throw new Error('the browser is not running');
+        return context;
+      },
+      origin: server.origin,
+      chromium: version,
+      async relaunch() {
+        await context?.close();
+        context = undefined;
+        context = await launch(profile);
+      },
+    };
+    return await work(session);
   } finally {
+    await context?.close();
     await server.close();
+    await rm(profile, { recursive: true, force: true });
   }
 }

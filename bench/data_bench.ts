@@ -1,41 +1,24 @@
-// Generated data and read timings for the data layer, each repository read measured beside the
-// same SQL run directly on the connection (its floor) in the same run.
-import { expenseCategoryIds } from '../src/core/categories';
-import type { TxnType } from '../src/core/record_kinds';
+// Generated data and read timings for the data layer, each repository read measured beside its
+// floor (floors.ts) on a copy of the same book, in the same run.
 import { AppDatabase } from '../src/data/app_database';
-import {
-  COUNT_FOR_WALLET_QUERY,
-  EXPENSE_BY_CATEGORY_QUERY,
-  EXPORT_QUERY,
-  KovraRepository,
-  MONTHLY_QUERY,
-  monthlyQueryParams,
-  TOTALS_QUERY,
-  TRANSACTIONS_QUERY,
-  WALLET_TRANSACTIONS_QUERY,
-  WALLETS_QUERY,
-} from '../src/data/kovra_repository';
-import { Txn, Wallet } from '../src/data/models';
-import type { SqlConnection, SqlStatement, SqlValue } from '../src/platform/sql_connection';
+import { KovraRepository } from '../src/data/kovra_repository';
+import type { SqlConnection, SqlRow } from '../src/platform/sql_connection';
 import { openMemoryConnection } from '../src/platform/sqlite_memory';
-
-export interface GenerateOptions {
-  /** How many transactions to add. */
-  transactions: number;
-  /** PRNG seed; the same seed and end give the same data. Default 1. */
-  seed?: number | undefined;
-  /** The data spans the three years before this instant. Default 1 July 2025, 00:00 local. */
-  end?: Date | undefined;
-}
-
-export interface GeneratedData {
-  /** All five wallets, the seeded one first. */
-  walletIds: number[];
-  transactions: number;
-  /** The month holding the newest transactions (its first day): the natural month to read. */
-  lastMonth: Date;
-  generateMs: number;
-}
+import { type GeneratedData, generateData } from './book_generator';
+import {
+  balancesFloor,
+  canonicalCategories,
+  categoriesFloor,
+  countFloor,
+  EXPORT,
+  expectSameNumbers,
+  FLOOR_INDEXES,
+  historyFloor,
+  monthRange,
+  recentFloor,
+  seriesFloor,
+  totalsFloor,
+} from './floors';
 
 export interface ReadTiming {
   name: string;
@@ -43,7 +26,7 @@ export interface ReadTiming {
   rows: number;
   /** Median of the repository call. */
   medianMs: number;
-  /** Median of the same SQL with the same arguments on the connection. */
+  /** Median of its floor, on a copy of the book with the floor's indices. */
   floorMs: number;
   runs: number;
 }
@@ -61,139 +44,6 @@ export interface DataBenchResult extends GeneratedData {
   reads: ReadTiming[];
 }
 
-export const WALLETS = [
-  { name: 'BCA', kind: 'bank', color: 0xff1e88e5, initialBalance: 12_500_000 },
-  { name: 'Mandiri', kind: 'bank', color: 0xfffbc02d, initialBalance: 4_000_000 },
-  { name: 'GoPay', kind: 'ewallet', color: 0xff00aa13, initialBalance: 350_000 },
-  { name: 'OVO', kind: 'ewallet', color: 0xff4c2a86, initialBalance: 150_000 },
-] as const;
-
-const EXPENSE_CATEGORIES = expenseCategoryIds();
-const INCOME_CATEGORIES = ['salary', 'bonus', 'gift', 'investment', 'other_income'];
-const MERCHANTS = ['Indomaret', 'Alfamart', 'Warteg Bahari', 'Tokopedia', 'Shopee', 'Pertamina'];
-/** Rows per INSERT: ten columns each, far below the engine's parameter limit. */
-const ROWS_PER_STATEMENT = 500;
-
-/** mulberry32: small, fast and good enough to spread test data. */
-function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function pick<T>(random: () => number, list: readonly T[]): T {
-  const item = list[Math.floor(random() * list.length)];
-  if (item === undefined) throw new Error('pick from an empty list');
-  return item;
-}
-
-/** Whole multiples of `step` between min and max, skewed toward small sums like real spending. */
-function amount(random: () => number, min: number, max: number, step: number): number {
-  const raw = min + (max - min) * random() ** 2;
-  return Math.max(step, Math.round(raw / step) * step);
-}
-
-function randomTxn(random: () => number, walletIds: readonly number[], date: Date): Txn {
-  const roll = random();
-  const type: TxnType = roll < 0.78 ? 'expense' : roll < 0.92 ? 'income' : 'transfer';
-  const walletId = pick(random, walletIds);
-  const createdAt = date;
-  if (type === 'transfer') {
-    const others = walletIds.filter((id) => id !== walletId);
-    const toWalletId = pick(random, others);
-    return new Txn({
-      type,
-      amount: amount(random, 50_000, 3_000_000, 10_000),
-      walletId,
-      toWalletId,
-      date,
-      createdAt,
-    });
-  }
-  if (type === 'income') {
-    const category = pick(random, INCOME_CATEGORIES);
-    return new Txn({
-      type,
-      amount: amount(random, 100_000, 15_000_000, 1_000),
-      walletId,
-      category,
-      date,
-      createdAt,
-    });
-  }
-  // Some expenses carry no category, so the merge into "other_expense" is measured too.
-  const category = random() < 0.05 ? undefined : pick(random, EXPENSE_CATEGORIES);
-  const merchant = random() < 0.4 ? pick(random, MERCHANTS) : undefined;
-  const note = random() < 0.15 ? 'catatan' : undefined;
-  return new Txn({
-    type,
-    amount: amount(random, 1_000, 750_000, 500),
-    walletId,
-    category,
-    merchant,
-    note,
-    date,
-    createdAt,
-  });
-}
-
-function insertStatement(txns: readonly Txn[]): SqlStatement {
-  const maps = txns.map((t) => t.toMap());
-  const columns = Object.keys(maps[0] ?? {});
-  const row = `(${columns.map(() => '?').join(', ')})`;
-  const params: SqlValue[] = [];
-  for (const map of maps) for (const column of columns) params.push(map[column] ?? null);
-  return {
-    sql: `INSERT INTO transactions (${columns.join(', ')}) VALUES ${txns.map(() => row).join(', ')}`,
-    params,
-  };
-}
-
-/**
- * Adds four wallets to a freshly opened database (which holds the seeded one) and `transactions`
- * transactions spread over them and over three years, all inserted in one transaction.
- */
-export async function generateData(
-  db: SqlConnection,
-  options: GenerateOptions,
-): Promise<GeneratedData> {
-  const started = performance.now();
-  const random = prng(options.seed ?? 1);
-  const end = options.end ?? new Date(2025, 6, 1);
-  const start = new Date(end.getFullYear() - 3, end.getMonth(), end.getDate());
-  const repo = new KovraRepository(db);
-  const createdAt = new Date(start.getTime());
-  for (const w of WALLETS) await repo.insertWallet(new Wallet({ ...w, createdAt }));
-  const walletIds = (await repo.getWallets()).map((w) => w.id ?? 0);
-
-  const span = end.getTime() - start.getTime();
-  // Sorted, so ids rise with dates as they do when a user records as they go.
-  const times = Array.from(
-    { length: options.transactions },
-    () => start.getTime() + Math.floor(random() * span),
-  );
-  times.sort((a, b) => a - b);
-  const statements: SqlStatement[] = [];
-  for (let i = 0; i < times.length; i += ROWS_PER_STATEMENT) {
-    const chunk = times.slice(i, i + ROWS_PER_STATEMENT);
-    statements.push(insertStatement(chunk.map((t) => randomTxn(random, walletIds, new Date(t)))));
-  }
-  await db.batch(statements);
-
-  const newest = new Date(times.at(-1) ?? end.getTime() - 1);
-  return {
-    walletIds,
-    transactions: options.transactions,
-    lastMonth: new Date(newest.getFullYear(), newest.getMonth(), 1),
-    generateMs: performance.now() - started,
-  };
-}
-
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -204,71 +54,128 @@ export function median(values: readonly number[]): number {
 interface Read {
   name: string;
   call: () => Promise<unknown>;
-  sql: string;
-  params: SqlValue[];
+  floor: () => Promise<unknown>;
+  /** The numbers both give, compared once before timing: a floor of other numbers is none. */
+  numbers: { app: () => Promise<unknown>; floor: () => Promise<unknown> };
+  rows: () => Promise<number>;
 }
 
-/** Times every repository read, each beside its own SQL on the connection. */
+const ids = (rows: readonly { id?: number | undefined }[]) => rows.map((r) => r.id);
+const idsOf = (rows: readonly SqlRow[]) => rows.map((r) => r.id);
+
+/**
+ * Times every repository read on `db` beside its floor on `floorDb`, a copy of the same book with
+ * the floor's own indices (see floors.ts); both must read the same numbers.
+ */
 export async function timeRepositoryReads(
   db: SqlConnection,
+  floorDb: SqlConnection,
   options: TimeOptions,
 ): Promise<ReadTiming[]> {
   const runs = options.runs ?? 21;
   const repo = new KovraRepository(db);
   const { month, walletId: w } = options;
-  const from = new Date(month.getFullYear(), month.getMonth(), 1);
-  const to = new Date(month.getFullYear(), month.getMonth() + 1, 1);
-  const range = [from.getTime(), to.getTime()];
+  const [from, to] = monthRange(month);
+  const same = (app: () => Promise<unknown>, floor: () => Promise<unknown>) => ({ app, floor });
   const reads: Read[] = [
-    { name: 'getWallets', call: () => repo.getWallets(), sql: WALLETS_QUERY, params: [] },
+    {
+      name: 'getWallets',
+      call: () => repo.getWallets(),
+      floor: () => balancesFloor(floorDb),
+      numbers: same(
+        async () => (await repo.getWallets()).map((x) => [x.id, x.balance]),
+        () => balancesFloor(floorDb),
+      ),
+      rows: async () => (await repo.getWallets()).length,
+    },
     {
       name: 'getTransactions(60)',
       call: () => repo.getTransactions(60),
-      sql: TRANSACTIONS_QUERY,
-      params: [60],
+      floor: () => recentFloor(floorDb, 60),
+      numbers: same(
+        async () => ids(await repo.getTransactions(60)),
+        async () => idsOf(await recentFloor(floorDb, 60)),
+      ),
+      rows: async () => (await repo.getTransactions(60)).length,
     },
     {
       name: 'getTransactions(500, wallet)',
       call: () => repo.getTransactions(500, w),
-      sql: WALLET_TRANSACTIONS_QUERY,
-      params: [w, w, 500],
+      floor: () => historyFloor(floorDb, w, 500),
+      numbers: same(
+        async () => ids(await repo.getTransactions(500, w)),
+        async () => idsOf(await historyFloor(floorDb, w, 500)),
+      ),
+      rows: async () => (await repo.getTransactions(500, w)).length,
     },
-    { name: 'totals', call: () => repo.totals(from, to), sql: TOTALS_QUERY, params: range },
+    {
+      name: 'totals',
+      call: () => repo.totals(from, to),
+      floor: () => totalsFloor(floorDb, month),
+      numbers: same(
+        async () => {
+          const t = await repo.totals(from, to);
+          return { income: t.income, expense: t.expense };
+        },
+        () => totalsFloor(floorDb, month),
+      ),
+      rows: async () => 1,
+    },
     {
       name: 'monthlyTotals',
       call: () => repo.monthlyTotals(month),
-      sql: MONTHLY_QUERY,
-      params: monthlyQueryParams(month),
+      floor: () => seriesFloor(floorDb, month),
+      numbers: same(
+        async () => (await repo.monthlyTotals(month)).map((m) => [m.income, m.expense]),
+        () => seriesFloor(floorDb, month),
+      ),
+      rows: async () => (await repo.monthlyTotals(month)).length,
     },
     {
       name: 'expenseByCategory',
       call: () => repo.expenseByCategory(from, to),
-      sql: EXPENSE_BY_CATEGORY_QUERY,
-      params: range,
+      floor: () => categoriesFloor(floorDb, month),
+      numbers: same(
+        async () => canonicalCategories(await repo.expenseByCategory(from, to)),
+        () => categoriesFloor(floorDb, month),
+      ),
+      rows: async () => (await repo.expenseByCategory(from, to)).length,
     },
     {
       name: 'countTransactionsForWallet',
       call: () => repo.countTransactionsForWallet(w),
-      sql: COUNT_FOR_WALLET_QUERY,
-      params: [w, w],
+      floor: () => countFloor(floorDb, w),
+      numbers: same(
+        () => repo.countTransactionsForWallet(w),
+        () => countFloor(floorDb, w),
+      ),
+      rows: async () => 1,
     },
-    { name: 'exportRows', call: () => repo.exportRows(), sql: EXPORT_QUERY, params: [] },
+    {
+      name: 'exportRows',
+      call: () => repo.exportRows(),
+      floor: () => floorDb.all(EXPORT),
+      numbers: same(
+        async () => idsOf(await repo.exportRows()),
+        async () => idsOf(await floorDb.all(EXPORT)),
+      ),
+      rows: async () => (await repo.exportRows()).length,
+    },
   ];
 
   const timings: ReadTiming[] = [];
   for (const read of reads) {
-    const floor = () => db.all(read.sql, read.params);
-    const rows = (await floor()).length;
-    await read.call();
+    expectSameNumbers(read.name, await read.numbers.app(), await read.numbers.floor());
+    const rows = await read.rows();
     const repoTimes: number[] = [];
     const floorTimes: number[] = [];
     for (let run = 0; run < runs; run++) {
       // Alternate which goes first, so neither always runs on a warmer cache.
-      const pair = run % 2 === 0 ? [read.call, floor] : [floor, read.call];
+      const pair = run % 2 === 0 ? [read.call, read.floor] : [read.floor, read.call];
       for (const fn of pair) {
         const t0 = performance.now();
         await fn();
-        (fn === floor ? floorTimes : repoTimes).push(performance.now() - t0);
+        (fn === read.floor ? floorTimes : repoTimes).push(performance.now() - t0);
       }
     }
     timings.push({
@@ -282,19 +189,29 @@ export async function timeRepositoryReads(
   return timings;
 }
 
+/** Adds the floor's indices to a copy of a book. */
+export async function prepareFloor(floorDb: SqlConnection): Promise<void> {
+  await floorDb.batch(FLOOR_INDEXES.map((sql) => ({ sql })));
+}
+
 /**
- * The whole data benchmark on a new in-memory database: opens it as the app does, generates
- * `transactions` rows and times every read, on the second wallet ("BCA") and the newest month.
+ * The whole data benchmark on new in-memory databases: opens one as the app does, generates
+ * `transactions` rows and times every read, on the second wallet ("BCA") and the newest month,
+ * beside the floors on a second book of the same data.
  */
 export async function runDataBench(
   transactions: number,
   options: { runs?: number; seed?: number; end?: Date } = {},
 ): Promise<DataBenchResult> {
   const db = await AppDatabase.open(openMemoryConnection);
+  const floorDb = await AppDatabase.open(openMemoryConnection);
   try {
-    const data = await generateData(db, { transactions, seed: options.seed, end: options.end });
+    const generate = { transactions, seed: options.seed, end: options.end ?? new Date(2025, 6, 1) };
+    const data = await generateData(db, generate);
+    await generateData(floorDb, generate);
+    await prepareFloor(floorDb);
     const walletId = data.walletIds[1] ?? 1;
-    const reads = await timeRepositoryReads(db, {
+    const reads = await timeRepositoryReads(db, floorDb, {
       month: data.lastMonth,
       walletId,
       runs: options.runs,
@@ -302,5 +219,6 @@ export async function runDataBench(
     return { ...data, reads };
   } finally {
     await db.close();
+    await floorDb.close();
   }
 }

@@ -4,21 +4,17 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { button } from './browser_session';
 
-export interface EntryOptions {
-  /** The size of the database the page runs on. */
-  transactions: number;
-  saves: number;
-  presses: number;
-}
-
-export type EntryResult =
+export type SaveResult =
   | {
       measured: true;
-      transactions: number;
       saveMs: number[];
-      keyPressMs: number[];
-      keyPressFloorMs: number[];
+      /** Press → the last answer of the database worker before the redraw. */
+      saveDataMs: number[];
     }
+  | { measured: false; reason: string };
+
+export type KeyPressResult =
+  | { measured: true; keyPressMs: number[]; keyPressFloorMs: number[] }
   | { measured: false; reason: string };
 
 const ENTRY_SCREEN = fileURLToPath(
@@ -50,17 +46,21 @@ export function timeClick(page: Page, name: string): Promise<number> {
   );
 }
 
-/** From the press of "Simpan" to the painted frame after the balance card shows a new total. */
-function timeSave(page: Page): Promise<number> {
+/**
+ * From the press of "Simpan" to the painted frame after the balance card shows a new total; also
+ * when the database worker gave its last answer before that.
+ */
+function timeSave(page: Page): Promise<{ ms: number; dataMs: number }> {
   return page.evaluate(
     () =>
-      new Promise<number>((resolve, reject) => {
+      new Promise<{ ms: number; dataMs: number }>((resolve, reject) => {
         const afterPaint = window.__benchAfterPaint;
+        const traffic = window.__benchWorkerTraffic;
         const card = document.querySelector('section[aria-label="Total saldo"]');
         const save = [...document.querySelectorAll('button')].find(
           (b) => b.getAttribute('aria-label') === 'Simpan' && !b.disabled && b.checkVisibility(),
         );
-        if (!afterPaint) throw new Error('the bench init script did not run');
+        if (!afterPaint || !traffic) throw new Error('the bench init script did not run');
         if (!card || !save) throw new Error('no balance card or no enabled "Simpan"');
         const before = card.textContent;
         const timer = setTimeout(() => reject(new Error('the balance never changed')), 10_000);
@@ -68,9 +68,10 @@ function timeSave(page: Page): Promise<number> {
         const observer = new MutationObserver(() => {
           if (card.textContent === before) return;
           observer.disconnect();
+          const dataMs = Math.max(0, traffic.lastAnswerAt - t0);
           void afterPaint().then(() => {
             clearTimeout(timer);
-            resolve(performance.now() - t0);
+            resolve({ ms: performance.now() - t0, dataMs });
           });
         });
         observer.observe(card, { subtree: true, childList: true, characterData: true });
@@ -85,32 +86,47 @@ async function openEntry(page: Page): Promise<void> {
   await button(page, 'Simpan').waitFor();
 }
 
-/** Saves `saves` expenses, then presses numpad keys; the page shows the dashboard at first. */
-export async function measureEntry(page: Page, options: EntryOptions): Promise<EntryResult> {
-  if (!existsSync(ENTRY_SCREEN)) return { measured: false, reason: 'no entry screen in src' };
-  if ((await button(page, 'Catat transaksi').count()) === 0) {
-    return { measured: false, reason: 'no "Catat transaksi" button' };
-  }
-  await openEntry(page);
-  if ((await button(page, '1').count()) === 0) {
-    return { measured: false, reason: 'the entry page has no numpad' };
-  }
+/** Why the entry screen cannot be timed on this page, if it cannot. */
+async function missingEntry(page: Page): Promise<string | undefined> {
+  if (!existsSync(ENTRY_SCREEN)) return 'no entry screen in src';
+  if ((await button(page, 'Catat transaksi').count()) === 0) return 'no "Catat transaksi" button';
+  return undefined;
+}
+
+/** Saves `saves` expenses, each from a freshly opened entry screen; the page shows the dashboard. */
+export async function measureSaves(page: Page, saves: number): Promise<SaveResult> {
+  const missing = await missingEntry(page);
+  if (missing) return { measured: false, reason: missing };
   const saveMs: number[] = [];
-  for (let run = -1; run < options.saves; run++) {
-    if (run >= 0) await openEntry(page);
+  const saveDataMs: number[] = [];
+  for (let run = -1; run < saves; run++) {
+    await openEntry(page);
     for (const key of ['1', '2', '000']) await button(page, key).click();
     await page.waitForFunction(() =>
       [...document.querySelectorAll('button')].some(
         (b) => b.getAttribute('aria-label') === 'Simpan' && !b.disabled,
       ),
     );
-    const ms = await timeSave(page);
-    if (run >= 0) saveMs.push(ms);
+    const { ms, dataMs } = await timeSave(page);
+    if (run >= 0) {
+      saveMs.push(ms);
+      saveDataMs.push(dataMs);
+    }
     await page.waitForFunction(() => !document.querySelector('button[aria-label="Simpan"]'));
   }
+  return { measured: true, saveMs, saveDataMs };
+}
+
+/** Presses numpad keys on the entry screen, then a button that does nothing as the floor. */
+export async function measurePresses(page: Page, presses: number): Promise<KeyPressResult> {
+  const missing = await missingEntry(page);
+  if (missing) return { measured: false, reason: missing };
   await openEntry(page);
+  if ((await button(page, '1').count()) === 0) {
+    return { measured: false, reason: 'the entry page has no numpad' };
+  }
   const keyPressMs: number[] = [];
-  for (let i = 0; i < WARM_UP_PRESSES + options.presses; i++) {
+  for (let i = 0; i < WARM_UP_PRESSES + presses; i++) {
     const ms = await timeClick(page, KEY_CYCLE[i % KEY_CYCLE.length] ?? '1');
     if (i >= WARM_UP_PRESSES) keyPressMs.push(ms);
   }
@@ -122,15 +138,13 @@ export async function measureEntry(page: Page, options: EntryOptions): Promise<E
     document.body.append(noop);
   });
   const keyPressFloorMs: number[] = [];
-  for (let i = 0; i < WARM_UP_PRESSES + options.presses; i++) {
+  for (let i = 0; i < WARM_UP_PRESSES + presses; i++) {
     const ms = await timeClick(page, 'bench-noop');
     if (i >= WARM_UP_PRESSES) keyPressFloorMs.push(ms);
   }
-  return {
-    measured: true,
-    transactions: options.transactions,
-    saveMs,
-    keyPressMs,
-    keyPressFloorMs,
-  };
+  await page.evaluate(() => {
+    for (const b of document.querySelectorAll('button'))
+      if (b.textContent === 'bench-noop') b.remove();
+  });
+  return { measured: true, keyPressMs, keyPressFloorMs };
 }

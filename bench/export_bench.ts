@@ -12,7 +12,8 @@ import { KovraRepository } from '../src/data/kovra_repository';
 import type { SqlConnection } from '../src/platform/sql_connection';
 import { openMemoryConnection } from '../src/platform/sqlite_memory';
 import { buildCsv, CSV_HEADERS, CSV_MEDIA_TYPE, CsvExporter } from '../src/services/csv_exporter';
-import { generateData, median } from './data_bench';
+import { generateData } from './book_generator';
+import { median } from './data_bench';
 import { type Row, table } from './report_table';
 
 export interface ExportBenchOptions {

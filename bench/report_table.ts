@@ -57,3 +57,16 @@ export function table(rows: readonly Row[]): string {
   if (lines.length > 0) flush();
   return out.join('\n');
 }
+
+/** A table of free columns under a heading; the first column left-aligned, the rest right. */
+export function grid(title: string, header: readonly string[], lines: readonly string[][]): string {
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => (l[i] ?? '').length)));
+  const format = (cells: readonly string[]) =>
+    cells
+      .map((c, i) =>
+        i === 0 || i === cells.length - 1 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0),
+      )
+      .join('  ')
+      .trimEnd();
+  return ['', `## ${title}`, format(header), ...lines.map(format)].join('\n');
+}

@@ -1,10 +1,12 @@
 // Node runs no TypeScript: the benchmark modules are loaded through Vite's module runner.
+// `node bench/run.mjs --quick` runs every step once on small books, to see that the bench works.
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 
 const LIMIT_MS = 10 * 60_000;
 const here = (file) => fileURLToPath(new URL(file, import.meta.url));
 const load = async (file) => (await runnerImport(here(file))).module;
+const quick = process.argv.includes('--quick');
 
 // Past the limit the process ends, Chromium with it; a hung step must not hang the run.
 setTimeout(() => {
@@ -12,32 +14,59 @@ setTimeout(() => {
   process.exit(1);
 }, LIMIT_MS).unref();
 
+const full = {
+  node: {
+    sizes: [10_000, 100_000],
+    // The empty book is what every figure is held against; a million rows shows the curve.
+    imageOnly: [0, 1_000_000],
+    // The export of 100k rows takes most of a second per run.
+    readRuns: (transactions) => (transactions > 10_000 ? 11 : 21),
+    refreshRuns: 21,
+  },
+  // In the browser the empty book, the reference size and the curve's end: 10k is timed in Node.
+  browserSizes: [0, 100_000, 1_000_000],
+  browser: {
+    warmLoads: 7,
+    coldLoads: 5,
+    saves: 7,
+    presses: 30,
+    screens: { detailOpens: 7, monthSwitches: 8, firstVisits: 5 },
+    floorRuns: 21,
+    floorOpens: 5,
+    throttled: { transactions: 100_000, rate: 4, loads: 5, saves: 5, presses: 30 },
+  },
+};
+
+const smoke = {
+  node: { sizes: [1_000], imageOnly: [0], readRuns: () => 1, refreshRuns: 1 },
+  browserSizes: [0, 1_000],
+  browser: {
+    warmLoads: 1,
+    coldLoads: 1,
+    saves: 1,
+    presses: 2,
+    screens: { detailOpens: 1, monthSwitches: 1, firstVisits: 1 },
+    floorRuns: 1,
+    floorOpens: 1,
+    throttled: { transactions: 1_000, rate: 4, loads: 1, saves: 1, presses: 2 },
+  },
+};
+
 try {
   const started = performance.now();
+  const plan = quick ? smoke : full;
   const { runNodeBench } = await load('./refresh_bench.ts');
   const { runBrowserBench } = await load('./browser_bench.ts');
   const { measureBundle } = await load('./bundle_sizes.ts');
   const { writeReport } = await load('./report.ts');
-  const node = await runNodeBench({
-    sizes: [10_000, 100_000],
-    imageOnly: [0],
-    // The export of 100k rows takes most of a second per run.
-    readRuns: (transactions) => (transactions > 10_000 ? 11 : 21),
-    refreshRuns: 21,
-  });
-  const browser = await runBrowserBench({
-    databases: node.images,
-    loads: 10,
-    entryTransactions: 10_000,
-    saves: 10,
-    presses: 50,
-    // 20k transactions per wallet there: the detail page needs one with over 10k.
-    screenTransactions: 100_000,
-    screens: { detailOpens: 10, monthSwitches: 10, firstVisits: 5 },
-  });
-  const bundle = await measureBundle();
+  const node = await runNodeBench(plan.node);
+  const databases = node.images.filter((image) => plan.browserSizes.includes(image.transactions));
+  const browser = await runBrowserBench({ databases, ...plan.browser });
+  const bundle = await measureBundle(browser.sizes[0]?.firstFrameCode);
   const durationMs = performance.now() - started;
-  await writeReport({ node: node.sizes, browser, bundle, durationMs }, here('./results.json'));
+  // A quick run's figures mean nothing: kept out of results.json, beside the builds.
+  const output = quick ? '../dist-bench/results.quick.json' : './results.json';
+  await writeReport({ node: node.sizes, browser, bundle, durationMs }, here(output));
   process.exit(0);
 } catch (error) {
   console.error('bench failed:', error);

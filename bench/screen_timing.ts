@@ -2,6 +2,7 @@
 // strip, then the analytics tab (its first visit, chart code included, and month switches).
 import type { Page } from '@playwright/test';
 import { type FirstVisit, measureFirstVisits, measureMonthSwitches } from './analytics_timing';
+import { WALLETS } from './book_generator';
 import {
   type BrowserSession,
   button,
@@ -12,8 +13,7 @@ import {
   settle,
 } from './browser_session';
 import { chunkPath } from './bundle_sizes';
-import { WALLETS } from './data_bench';
-import type { ScreenFloorOptions, ScreenFloors } from './seed/seed_protocol';
+import type { ScreenFloorOptions } from './seed/seed_protocol';
 
 export interface ScreenOptions {
   /** Timed openings of the wallet detail page, after one untimed. */
@@ -27,12 +27,16 @@ export interface ScreenOptions {
 export interface ScreenResult {
   transactions: number;
   walletName: string;
-  /** Tap on the strip card → the first history row painted. */
+  /** Tap on the strip card → the first history row (or the empty state) painted. */
   detailMs: number[];
   /** Tap → the page's history heading in the DOM, its rows still loading. */
   detailPageMs: number[];
+  /** Tap → the history read answered by the database worker. */
+  detailDataMs: number[];
   /** "Bulan sebelumnya" and "Bulan berikutnya" taken in turn, the former first. */
   monthSwitchMs: number[];
+  /** Tap → the month's reads answered by the database worker. */
+  monthSwitchDataMs: number[];
   firstVisits: FirstVisit[];
   /** The URL path of the chart chunk. */
   chartChunk: string;
@@ -41,21 +45,26 @@ export interface ScreenResult {
 /** The first generated wallet ("BCA"): the one the Node reads time. */
 const DETAIL_WALLET = WALLETS[0].name;
 const HISTORY_LIMIT = 500;
-/** Below this the wallet history would not show what a heavy wallet costs. */
-const DETAIL_WALLET_MIN_TRANSACTIONS = 10_000;
 
 export const screenFloorOptions: ScreenFloorOptions = {
   walletName: DETAIL_WALLET,
   historyLimit: HISTORY_LIMIT,
 };
 
-/** Taps the wallet's card in the dashboard strip; resolves once its first history row is painted. */
-function timeDetail(page: Page, walletName: string): Promise<{ ms: number; pageMs: number }> {
+/**
+ * Taps the wallet's card in the dashboard strip; resolves once its history is painted: its first
+ * row, or the empty state of a wallet without any.
+ */
+function timeDetail(
+  page: Page,
+  walletName: string,
+): Promise<{ ms: number; pageMs: number; dataMs: number }> {
   return page.evaluate(
     ({ name, timeoutMs }) =>
-      new Promise<{ ms: number; pageMs: number }>((resolve, reject) => {
+      new Promise<{ ms: number; pageMs: number; dataMs: number }>((resolve, reject) => {
         const afterPaint = window.__benchAfterPaint;
-        if (!afterPaint) throw new Error('the bench init script did not run');
+        const traffic = window.__benchWorkerTraffic;
+        if (!afterPaint || !traffic) throw new Error('the bench init script did not run');
         const strip = document.querySelector(
           'section[aria-label="Beranda"] ul[aria-label="Dompet"]',
         );
@@ -78,12 +87,14 @@ function timeDetail(page: Page, walletName: string): Promise<{ ms: number; pageM
           const heading = history();
           if (!heading) return;
           pageMs ??= performance.now() - t0;
-          // The rows follow the heading; before them sits a spinner without buttons.
-          if (!heading.nextElementSibling?.querySelector('button')) return;
+          // The rows follow the heading; before them sits a spinner.
+          const list = heading.nextElementSibling;
+          if (!list || list.querySelector('[role="progressbar"]')) return;
           observer.disconnect();
+          const dataMs = Math.max(0, traffic.lastAnswerAt - t0);
           void afterPaint().then(() => {
             clearTimeout(timer);
-            resolve({ ms: performance.now() - t0, pageMs: pageMs ?? 0 });
+            resolve({ ms: performance.now() - t0, pageMs: pageMs ?? 0, dataMs });
           });
         });
         observer.observe(document.body, { childList: true, subtree: true });
@@ -97,14 +108,16 @@ function timeDetail(page: Page, walletName: string): Promise<{ ms: number; pageM
 async function measureDetail(
   page: Page,
   options: ScreenOptions,
-): Promise<{ detailMs: number[]; detailPageMs: number[] }> {
+): Promise<{ detailMs: number[]; detailPageMs: number[]; detailDataMs: number[] }> {
   const detailMs: number[] = [];
   const detailPageMs: number[] = [];
+  const detailDataMs: number[] = [];
   for (let run = -1; run < options.detailOpens; run++) {
-    const { ms, pageMs } = await timeDetail(page, DETAIL_WALLET);
+    const { ms, pageMs, dataMs } = await timeDetail(page, DETAIL_WALLET);
     if (run >= 0) {
       detailMs.push(ms);
       detailPageMs.push(pageMs);
+      detailDataMs.push(dataMs);
     }
     await button(page, 'Kembali').click();
     await page.waitForFunction(
@@ -112,22 +125,15 @@ async function measureDetail(
     );
     await settle(page);
   }
-  return { detailMs, detailPageMs };
+  return { detailMs, detailPageMs, detailDataMs };
 }
 
-/** All screen timings on the database in place, whose seeding timed `floors`. */
+/** All screen timings on the database in place. */
 export async function measureScreens(
   session: BrowserSession,
   transactions: number,
-  floors: ScreenFloors,
   options: ScreenOptions,
 ): Promise<ScreenResult> {
-  if (floors.walletTransactions < DETAIL_WALLET_MIN_TRANSACTIONS) {
-    throw new Error(
-      `wallet "${DETAIL_WALLET}" holds ${floors.walletTransactions} transactions, ` +
-        `fewer than ${DETAIL_WALLET_MIN_TRANSACTIONS}: time its detail page on more data`,
-    );
-  }
   const chartChunk = await chunkPath('analytics_charts');
   const firstVisits = await measureFirstVisits(session, options.firstVisits, chartChunk);
   const { page, errors } = await openPage(session.context);
@@ -140,13 +146,14 @@ export async function measureScreens(
     );
     await settle(page);
     const detail = await measureDetail(page, options);
-    const monthSwitchMs = await measureMonthSwitches(page, options.monthSwitches);
+    const switches = await measureMonthSwitches(page, options.monthSwitches, transactions === 0);
     await checkPage(page, errors);
     return {
       transactions,
       walletName: DETAIL_WALLET,
       ...detail,
-      monthSwitchMs,
+      monthSwitchMs: switches.ms,
+      monthSwitchDataMs: switches.dataMs,
       firstVisits,
       chartChunk,
     };

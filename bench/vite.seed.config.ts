@@ -1,4 +1,5 @@
-// Builds the benchmark's seed page, which imports generated databases into the app's storage.
+// Builds the benchmark's seed page, which imports generated databases into the app's storage,
+// and its floor page.
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
@@ -14,5 +15,14 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('../dist-bench', import.meta.url)),
     emptyOutDir: true,
     reportCompressedSize: false,
+    // The worker carries the engine's glue and the repository: large, and never shipped.
+    chunkSizeWarningLimit: 4096,
+    // The seed page, and the floor page of the first frame.
+    rolldownOptions: {
+      input: {
+        seed: fileURLToPath(new URL('./seed/index.html', import.meta.url)),
+        floor: fileURLToPath(new URL('./seed/floor/index.html', import.meta.url)),
+      },
+    },
   },
 });

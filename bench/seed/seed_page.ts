@@ -48,8 +48,7 @@ async function kovraSeed(options: SeedOptions): Promise<SeedResult> {
   const { replies } = await runWorker({
     kind: 'seed',
     databaseUrl: options.databaseUrl,
-    refreshRuns: options.refreshRuns,
-    writeRuns: options.writeRuns,
+    floorRuns: options.floorRuns,
     recentLimit: options.recentLimit,
     screens: options.screens,
   });
@@ -58,31 +57,30 @@ async function kovraSeed(options: SeedOptions): Promise<SeedResult> {
   const openFloorMs: number[] = [];
   const coldRefreshFloorMs: number[] = [];
   const coldAnalyticsFloorMs: number[] = [];
-  const analytics = options.screens !== undefined;
   for (let run = 0; run < options.opens; run++) {
     const { replies, openedMs } = await runWorker({
       kind: 'open',
       recentLimit: options.recentLimit,
-      analytics,
     });
     const cold = replies.find((reply) => reply.kind === 'cold-refresh');
-    if (openedMs === undefined || !cold) throw new Error('seed worker finished without opening');
+    const coldAnalytics = replies.find((reply) => reply.kind === 'cold-analytics');
+    if (openedMs === undefined || !cold || !coldAnalytics) {
+      throw new Error('seed worker finished without opening');
+    }
     openFloorMs.push(openedMs);
     coldRefreshFloorMs.push(cold.ms);
-    const coldAnalytics = replies.find((reply) => reply.kind === 'cold-analytics');
-    if (analytics && !coldAnalytics) throw new Error('seed worker read no analytics after open');
-    if (coldAnalytics) coldAnalyticsFloorMs.push(coldAnalytics.ms);
+    coldAnalyticsFloorMs.push(coldAnalytics.ms);
   }
-  if (analytics && !seeded.screens) throw new Error('seed worker timed no screen floors');
   const head = await fetch(options.databaseUrl, { method: 'HEAD' });
   return {
     fileBytes: Number(head.headers.get('Content-Length') ?? 0),
     importMs: seeded.importMs,
+    floorIndexMs: seeded.floorIndexMs,
     refreshFloorMs: seeded.refreshMs,
     saveFloorMs: seeded.writeMs,
     openFloorMs,
     coldRefreshFloorMs,
-    screens: seeded.screens && { ...seeded.screens, coldAnalyticsFloorMs },
+    screens: { ...seeded.screens, coldAnalyticsFloorMs },
   };
 }
 

@@ -1,6 +1,6 @@
 // Messages between the seed page, its worker and the benchmark driving the page.
 
-/** What the screen timings need floors for; asked only on the database they run on. */
+/** What the screen timings need floors for. */
 export interface ScreenFloorOptions {
   /** The wallet whose detail page is opened, by name. */
   walletName: string;
@@ -11,15 +11,13 @@ export interface ScreenFloorOptions {
 export interface SeedOptions {
   /** Where the page fetches the database file to import as the app's database. */
   databaseUrl: string;
-  /** Timed runs of the refresh statements. */
-  refreshRuns: number;
-  /** Timed runs of one insert followed by the refresh statements. */
-  writeRuns: number;
-  /** Timed cold opens of the database in a fresh worker. */
+  /** Timed runs of each warm floor. */
+  floorRuns: number;
+  /** Timed cold opens of the floor's book in a fresh worker. */
   opens: number;
   /** Rows the refresh reads as recent transactions. */
   recentLimit: number;
-  screens?: ScreenFloorOptions | undefined;
+  screens: ScreenFloorOptions;
 }
 
 export interface ScreenFloors {
@@ -27,49 +25,64 @@ export interface ScreenFloors {
   /** Its own transactions and the transfers into it. */
   walletTransactions: number;
   historyRows: number;
-  /** The wallet history statement, warm. */
+  /** The history floor, warm. */
   historyFloorMs: number[];
-  /** The three analytics statements together, alternating this month and the one before. */
+  /** The analytics floor, alternating this month and the one before. */
   analyticsFloorMs: number[];
-  /** The same for this month, once after each cold open and its refresh statements. */
+  /** The same for this month, once after each cold open and its refresh floor. */
   coldAnalyticsFloorMs: number[];
 }
 
 export interface SeedResult {
   fileBytes: number;
+  /** Both imports: the app's book and the floor's copy. */
   importMs: number;
+  /** Building the floor's indices on its copy. */
+  floorIndexMs: number;
   refreshFloorMs: number[];
+  /** One INSERT of an expense, then the refresh floor. */
   saveFloorMs: number[];
-  /** Page-side: from creating the worker to the database being open there. */
+  /** Page-side: from creating the worker to the floor's book being open there. */
   openFloorMs: number[];
-  /** The refresh statements run once right after each of those opens, on a cold cache. */
+  /** The refresh floor run once right after each of those opens, on a cold cache. */
   coldRefreshFloorMs: number[];
-  screens?: ScreenFloors | undefined;
+  screens: ScreenFloors;
 }
 
 export type SeedWorkerRequest =
   | {
       kind: 'seed';
       databaseUrl: string;
-      refreshRuns: number;
-      writeRuns: number;
+      floorRuns: number;
       recentLimit: number;
-      screens?: ScreenFloorOptions | undefined;
+      screens: ScreenFloorOptions;
     }
-  | { kind: 'open'; recentLimit: number; analytics: boolean };
+  | { kind: 'open'; recentLimit: number };
 
 export type SeedWorkerReply =
   | {
       kind: 'seeded';
       importMs: number;
+      floorIndexMs: number;
       refreshMs: number[];
       writeMs: number[];
-      screens?: Omit<ScreenFloors, 'coldAnalyticsFloorMs'> | undefined;
+      screens: Omit<ScreenFloors, 'coldAnalyticsFloorMs'>;
     }
   | { kind: 'opened' }
   | { kind: 'cold-refresh'; ms: number }
   | { kind: 'cold-analytics'; ms: number }
   | { kind: 'released' }
+  | { kind: 'failed'; error: string };
+
+/** What the floor page's worker tells the page. */
+export type FloorPageReply =
+  | {
+      kind: 'numbers';
+      total: number;
+      income: number;
+      expense: number;
+      recent: { id: number; amount: number; date: number }[];
+    }
   | { kind: 'failed'; error: string };
 
 declare global {

@@ -7,7 +7,15 @@ import type {
   SqlValue,
 } from '../platform/sql_connection';
 import { openMemoryConnection } from '../platform/sqlite_memory';
-import { AppDatabase, SCHEMA_STATEMENTS } from './app_database';
+import {
+  AppDatabase,
+  COUNT_QUERY_INDEXES,
+  QUERY_INDEXES,
+  SCHEMA_STATEMENTS,
+  seedWallet,
+} from './app_database';
+import { KovraRepository } from './kovra_repository';
+import { Txn, type TxnFields } from './models';
 
 /** Passes everything to a real connection, noting each statement; close is only counted. */
 class RecordingConnection implements SqlConnection {
@@ -77,6 +85,7 @@ describe('AppDatabase.open on a new file', () => {
       'PRAGMA foreign_keys = ON',
       'PRAGMA user_version',
       ...SCHEMA_STATEMENTS,
+      ...QUERY_INDEXES,
       SEED_INSERT,
       'PRAGMA user_version = 1',
     ]);
@@ -98,7 +107,12 @@ describe('AppDatabase.open on a new file', () => {
     expect(await tableNames(db)).toEqual([
       'idx_txn_date',
       'idx_txn_to_wallet',
+      'idx_txn_to_wallet_date',
+      'idx_txn_transfer_in',
+      'idx_txn_type_date',
       'idx_txn_wallet',
+      'idx_txn_wallet_date',
+      'idx_txn_wallet_type',
       'transactions',
       'wallets',
     ]);
@@ -111,9 +125,17 @@ describe('AppDatabase.open on an existing file', () => {
     const conn = await recorded();
     await AppDatabase.open(async () => conn);
     await conn.run('DELETE FROM wallets WHERE id = 1');
+    const schemaVersion = async () => (await conn.all('PRAGMA schema_version'))[0]?.schema_version;
+    const schemaBefore = await schemaVersion();
     conn.statements.length = 0;
     await AppDatabase.open(async () => conn);
-    expect(conn.statements).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version']);
+    expect(conn.statements).toEqual([
+      'PRAGMA foreign_keys = ON',
+      'PRAGMA user_version',
+      COUNT_QUERY_INDEXES,
+    ]);
+    // The query indices are there already: the file is left as it is.
+    expect(await schemaVersion()).toBe(schemaBefore);
     expect(await conn.all('SELECT * FROM wallets')).toEqual([]);
   });
 
@@ -132,10 +154,97 @@ describe('AppDatabase.open on an existing file', () => {
   });
 });
 
+describe('AppDatabase.open on a file written before the query indices', () => {
+  const day = (d: number) => new Date(2025, 1, d, 9);
+
+  /** A version-1 file with the schema's three indices only, holding a few of each kind. */
+  async function olderFile(): Promise<SqlConnection> {
+    const db = await openMemoryConnection();
+    await db.batch([
+      ...SCHEMA_STATEMENTS.map((sql) => ({ sql })),
+      { sql: 'PRAGMA user_version = 1' },
+    ]);
+    const repo = new KovraRepository(db);
+    await repo.insertWallet(seedWallet(new Date(2025, 0, 1)));
+    await repo.insertWallet(seedWallet(new Date(2025, 0, 2)));
+    const rows: TxnFields[] = [
+      { type: 'income', amount: 900_000, walletId: 1, date: day(1), createdAt: day(1) },
+      {
+        type: 'expense',
+        amount: 25_000,
+        walletId: 1,
+        category: 'food',
+        date: day(2),
+        createdAt: day(2),
+      },
+      {
+        type: 'transfer',
+        amount: 50_000,
+        walletId: 1,
+        toWalletId: 2,
+        date: day(2),
+        createdAt: day(2),
+      },
+      { type: 'expense', amount: 7_000, walletId: 2, date: day(3), createdAt: day(3) },
+    ];
+    for (const fields of rows) await repo.insertTxn(new Txn(fields));
+    return db;
+  }
+
+  async function everyRead(db: SqlConnection) {
+    const repo = new KovraRepository(db);
+    const [from, to] = [new Date(2025, 1, 1), new Date(2025, 2, 1)];
+    return {
+      wallets: await repo.getWallets(),
+      recent: await repo.getTransactions(60),
+      history: await repo.getTransactions(500, 2),
+      totals: await repo.totals(from, to),
+      months: await repo.monthlyTotals(from),
+      categories: await repo.expenseByCategory(from, to),
+      count: await repo.countTransactionsForWallet(1),
+      exported: await repo.exportRows(),
+    };
+  }
+
+  const schema = (db: SqlConnection) =>
+    db.all(
+      `SELECT m.type, m.name, m.sql, c.name AS column_name, c.type AS column_type, c."notnull", c.pk
+       FROM sqlite_master m LEFT JOIN pragma_table_info(m.name) c
+       WHERE m.name NOT LIKE 'sqlite_%' ORDER BY m.type, m.name, c.cid`,
+    );
+
+  it('gets the query indices and nothing else, and reads exactly what it read before', async () => {
+    const db = await olderFile();
+    const before = await schema(db);
+    const readBefore = await everyRead(db);
+    await AppDatabase.open(async () => db);
+    const after = await schema(db);
+    const added = after.filter((row) => !before.some((old) => old.name === row.name));
+    expect(added.map((row) => row.type)).toEqual(QUERY_INDEXES.map(() => 'index'));
+    expect(after.filter((row) => row.type === 'table')).toEqual(
+      before.filter((row) => row.type === 'table'),
+    );
+    expect(await userVersion(db)).toBe(1);
+    expect(await everyRead(db)).toEqual(readBefore);
+  });
+
+  it('builds all of them or none: a failure on the way closes and is passed on', async () => {
+    // The failing statement comes after two of the indices have been built.
+    const conn = new RecordingConnection(await olderFile(), 2);
+    const before = await schema(conn.inner);
+    await expect(AppDatabase.open(async () => conn)).rejects.toThrow(
+      'no such table: no_such_table',
+    );
+    expect(conn.closed).toBe(1);
+    expect(await schema(conn.inner)).toEqual(before);
+  });
+});
+
 describe('AppDatabase.open failures', () => {
   it.each([
     ['after the tables', 2],
-    ['after the seeded wallet', SCHEMA_STATEMENTS.length + 1],
+    ['among the query indices', SCHEMA_STATEMENTS.length + 1],
+    ['after the seeded wallet', SCHEMA_STATEMENTS.length + QUERY_INDEXES.length + 1],
   ])('leaves nothing behind when creation fails %s, and closes', async (_, failAfter) => {
     const conn = await recorded(failAfter);
     await expect(AppDatabase.open(async () => conn)).rejects.toThrow(

@@ -40,6 +40,30 @@ export const SCHEMA_STATEMENTS: readonly string[] = [
   CREATE_INDEX_TXN_TO_WALLET,
 ];
 
+/**
+ * The ranges the repository's reads are shaped for, beyond the schema's three indices: balances
+ * summed per wallet and type, a wallet's history read newest first from two date-ordered ranges,
+ * and month figures summed per type and date. Derived data only, so a file written before them
+ * gets them when it opens and reads the same.
+ */
+const QUERY_INDEX_COLUMNS: Readonly<Record<string, string>> = {
+  idx_txn_wallet_type: 'transactions(wallet_id, type, amount)',
+  idx_txn_transfer_in: "transactions(to_wallet_id, amount) WHERE type = 'transfer'",
+  idx_txn_wallet_date: 'transactions(wallet_id, date)',
+  idx_txn_to_wallet_date: 'transactions(to_wallet_id, date) WHERE to_wallet_id IS NOT NULL',
+  idx_txn_type_date: 'transactions(type, date, amount)',
+};
+
+export const QUERY_INDEXES: readonly string[] = Object.entries(QUERY_INDEX_COLUMNS).map(
+  ([name, columns]) => `CREATE INDEX IF NOT EXISTS ${name} ON ${columns}`,
+);
+
+/** How many of `QUERY_INDEXES` the file holds: one quick read on every open. */
+export const COUNT_QUERY_INDEXES = `SELECT COUNT(*) AS present FROM sqlite_master
+  WHERE type = 'index' AND name IN (${Object.keys(QUERY_INDEX_COLUMNS)
+    .map((name) => `'${name}'`)
+    .join(', ')})`;
+
 export const ENABLE_FOREIGN_KEYS = 'PRAGMA foreign_keys = ON';
 export const READ_USER_VERSION = 'PRAGMA user_version';
 export const STAMP_USER_VERSION = `PRAGMA user_version = ${SCHEMA_VERSION}`;
@@ -75,14 +99,27 @@ async function readUserVersion(db: SqlConnection): Promise<number | bigint> {
   return version;
 }
 
+/**
+ * Builds the query indices a file written before them lacks, all in one transaction: on a large
+ * book that takes seconds, once, and a batch is the request that may take that long.
+ */
+async function addMissingQueryIndexes(db: SqlConnection): Promise<void> {
+  const present = (await db.all(COUNT_QUERY_INDEXES))[0]?.present;
+  if (present === QUERY_INDEXES.length) return;
+  await db.batch(QUERY_INDEXES.map((sql) => ({ sql })));
+}
+
 async function prepare(db: SqlConnection): Promise<void> {
   // Per connection and before anything else, or the cascading deletes do nothing.
   await db.exec(ENABLE_FOREIGN_KEYS);
   const version = await readUserVersion(db);
-  if (version === SCHEMA_VERSION) return;
+  if (version === SCHEMA_VERSION) {
+    await addMissingQueryIndexes(db);
+    return;
+  }
   const statements: SqlStatement[] = [];
   if (version === 0) {
-    for (const sql of SCHEMA_STATEMENTS) statements.push({ sql });
+    for (const sql of [...SCHEMA_STATEMENTS, ...QUERY_INDEXES]) statements.push({ sql });
     statements.push(seedWalletStatement(new Date()));
   }
   // Any other version is only stamped back; its tables are left as they are.
@@ -93,7 +130,8 @@ async function prepare(db: SqlConnection): Promise<void> {
 export const AppDatabase = {
   /**
    * Opens the database and, on a new file, creates the schema and seeds the cash wallet, all in one
-   * exclusive transaction. On any failure the connection is closed and the error passed on.
+   * exclusive transaction; a file of this version gets any query index it lacks. On any failure
+   * the connection is closed and the error passed on.
    */
   async open(
     connect: () => Promise<SqlConnection> = () => openWorkerConnection(),

@@ -1,4 +1,4 @@
-import { monthStart, nextMonth } from '../core/formatters';
+import { nextMonth } from '../core/formatters';
 import type { SqlConnection, SqlRow } from '../platform/sql_connection';
 import {
   type CategoryTotal,
@@ -11,40 +11,50 @@ import {
   Wallet,
 } from './models';
 
+// Income adds, expense and outgoing transfer subtract, an arriving transfer adds. Each sum is one
+// (wallet, type) range of an index holding the amounts, so no table row is read; a signed CASE
+// over all of a wallet's rows costs about twice as much.
 export const WALLETS_QUERY = `SELECT w.*,
   w.initial_balance
-  + COALESCE((SELECT SUM(CASE t.type WHEN 'income' THEN t.amount ELSE -t.amount END)
-              FROM transactions t WHERE t.wallet_id = w.id), 0)
-  + COALESCE((SELECT SUM(t.amount) FROM transactions t
-              WHERE t.type = 'transfer' AND t.to_wallet_id = w.id), 0)
+  + COALESCE((SELECT SUM(amount) FROM transactions WHERE wallet_id = w.id AND type = 'income'), 0)
+  - COALESCE((SELECT SUM(amount) FROM transactions WHERE wallet_id = w.id AND type = 'expense'), 0)
+  - COALESCE((SELECT SUM(amount) FROM transactions WHERE wallet_id = w.id AND type = 'transfer'), 0)
+  + COALESCE((SELECT SUM(amount) FROM transactions
+              WHERE to_wallet_id = w.id AND type = 'transfer'), 0)
   AS balance
 FROM wallets w
 ORDER BY w.id`;
 
 export const TRANSACTIONS_QUERY = 'SELECT * FROM transactions ORDER BY date DESC, id DESC LIMIT ?';
 
-export const WALLET_TRANSACTIONS_QUERY = `SELECT * FROM transactions
-  WHERE (wallet_id = ? OR to_wallet_id = ?)
-  ORDER BY date DESC, id DESC LIMIT ?`;
+// The wallet's own rows and the transfers arriving in it, each range read newest first from its
+// own index and merged, so only the rows returned are read; an OR would gather and sort them all.
+// A transfer to the same wallet is in the first range only. ?1 is the wallet, ?2 the limit.
+export const WALLET_TRANSACTIONS_QUERY = `SELECT * FROM transactions WHERE wallet_id = ?1
+UNION ALL
+SELECT * FROM transactions WHERE to_wallet_id = ?1 AND wallet_id != ?1
+ORDER BY date DESC, id DESC LIMIT ?2`;
 
+// The schema admits three types, so the two that are not transfers are named: each is then one
+// (type, date) range of an index holding the amounts.
 export const TOTALS_QUERY = `SELECT type, SUM(amount) AS total FROM transactions
-  WHERE type != 'transfer' AND date >= ? AND date < ?
+  WHERE type IN ('expense', 'income') AND date >= ? AND date < ?
   GROUP BY type`;
 
 /** The months in a `monthlyTotals` series, the given month last. */
 export const SERIES_MONTHS = 6;
 
-// Each row's local calendar month is found by the month boundaries it falls between, so SQLite
-// sums the series itself instead of sending every row of six months across.
-const SLOT_CASE = `CASE ${Array.from(
-  { length: SERIES_MONTHS - 1 },
-  (_, i) => `WHEN date < ? THEN ${i}`,
-).join(' ')} ELSE ${SERIES_MONTHS - 1} END`;
-
-export const MONTHLY_QUERY = `SELECT type, ${SLOT_CASE} AS slot, SUM(amount) AS total
-  FROM transactions
-  WHERE type != 'transfer' AND date >= ? AND date < ?
-  GROUP BY slot, type`;
+// One sum per month and type, each a (type, date) range of an index holding the amounts, between
+// local month boundaries ?1 to ?7; sorting six months of rows into their months costs five times
+// as much. GROUP BY leaves out an empty range instead of giving it a NULL total.
+export const MONTHLY_QUERY = Array.from({ length: SERIES_MONTHS }, (_, slot) =>
+  ['expense', 'income'].map(
+    (type) => `SELECT type, ${slot} AS slot, SUM(amount) AS total FROM transactions
+  WHERE type = '${type}' AND date >= ?${slot + 1} AND date < ?${slot + 2} GROUP BY type`,
+  ),
+)
+  .flat()
+  .join('\nUNION ALL\n');
 
 /** First day, 00:00 local, of each month of the series ending with the month of `month`. */
 export function seriesMonths(month: Date): Date[] {
@@ -55,11 +65,9 @@ export function seriesMonths(month: Date): Date[] {
   );
 }
 
-/** The arguments of `MONTHLY_QUERY`: the inner month boundaries, then the whole range. */
+/** The arguments of `MONTHLY_QUERY`: the first day of each month, then of the month after. */
 export function monthlyQueryParams(month: Date): number[] {
-  const starts = seriesMonths(month);
-  const first = starts[0] ?? monthStart(month);
-  return [...starts.slice(1).map(encodeDate), encodeDate(first), encodeDate(nextMonth(month))];
+  return [...seriesMonths(month), nextMonth(month)].map(encodeDate);
 }
 
 export const EXPENSE_BY_CATEGORY_QUERY = `SELECT COALESCE(category, 'other_expense') AS category, SUM(amount) AS total
@@ -68,8 +76,11 @@ export const EXPENSE_BY_CATEGORY_QUERY = `SELECT COALESCE(category, 'other_expen
   GROUP BY COALESCE(category, 'other_expense')
   ORDER BY total DESC`;
 
-export const COUNT_FOR_WALLET_QUERY =
-  'SELECT COUNT(*) AS c FROM transactions WHERE wallet_id = ? OR to_wallet_id = ?';
+// The wallet's own rows counted in an index, plus the transfers arriving from other wallets; an OR
+// would gather the rows of both first. ?1 is the wallet.
+export const COUNT_FOR_WALLET_QUERY = `SELECT
+  (SELECT COUNT(*) FROM transactions WHERE wallet_id = ?1)
+  + (SELECT COUNT(*) FROM transactions WHERE to_wallet_id = ?1 AND wallet_id != ?1) AS c`;
 
 const EXPORT_SELECT = `SELECT t.*, w.name AS wallet_name, tw.name AS to_wallet_name
 FROM transactions t
@@ -142,11 +153,7 @@ export class KovraRepository {
     const rows =
       walletId === undefined
         ? await this.db.all(TRANSACTIONS_QUERY, [limit])
-        : await this.db.all(WALLET_TRANSACTIONS_QUERY, [
-            safeInteger(walletId, 'Id dompet'),
-            walletId,
-            limit,
-          ]);
+        : await this.db.all(WALLET_TRANSACTIONS_QUERY, [safeInteger(walletId, 'Id dompet'), limit]);
     return rows.map((row) => Txn.fromMap(row));
   }
 
@@ -193,7 +200,7 @@ export class KovraRepository {
   /** Every row a delete of the wallet removes by cascade. */
   async countTransactionsForWallet(walletId: number): Promise<number> {
     safeInteger(walletId, 'Id dompet');
-    const rows = await this.db.all(COUNT_FOR_WALLET_QUERY, [walletId, walletId]);
+    const rows = await this.db.all(COUNT_FOR_WALLET_QUERY, [walletId]);
     const row = rows[0];
     if (!row) throw new Error('Hitungan transaksi tidak terbaca');
     return readSum(row, 'c');

@@ -1,0 +1,112 @@
+// The details behind the headline: each figure split at the database worker's last answer, and
+// where a first frame's time goes per book size.
+import type { BrowserBenchResult } from './browser_bench';
+import { median } from './data_bench';
+import { ms, REFERENCE_SIZE, sizeLabel, worst } from './report_browser';
+import { grid, type Row } from './report_table';
+
+/** Each figure's median split at the database worker's last answer: the rest is the page's. */
+export function timeSplit(browser: BrowserBenchResult): string {
+  const lines: string[][] = [];
+  const add = (name: string, transactions: number, total: number[], data: number[]) => {
+    if (total.length === 0) return;
+    const t = median(total);
+    const d = median(data);
+    lines.push([name, sizeLabel(transactions), ms(t), ms(d), ms(t - d)]);
+  };
+  for (const size of browser.sizes) {
+    const { screens, transactions } = size;
+    if (size.saves.measured) {
+      add('save → redraw of the total', transactions, size.saves.saveMs, size.saves.saveDataMs);
+    }
+    add('wallet detail → first row', transactions, screens.detailMs, screens.detailDataMs);
+    add('Analitik month switch', transactions, screens.monthSwitchMs, screens.monthSwitchDataMs);
+    const visits = screens.firstVisits;
+    add(
+      'first visit to Analitik',
+      transactions,
+      visits.map((v) => v.ms),
+      visits.map((v) => v.dataMs),
+    );
+  }
+  return grid(
+    'Where the time goes: tap → last answer of the database worker, then → painted',
+    ['figure', 'book', 'painted', 'data answered', 'page after data'],
+    lines,
+  );
+}
+
+/** Where the time of a first frame goes, and what else each book costs, per size. */
+export function detailRows(browser: BrowserBenchResult): Row[] {
+  const rows: Row[] = [];
+  for (const size of browser.sizes) {
+    const section = `Chromium, ${sizeLabel(size.transactions)} transactions: start-up in detail`;
+    const loads = size.warmLoads;
+    const phase = (pick: (l: (typeof loads)[number]) => number) => median(loads.map(pick));
+    const waits = size.lockWaits > 0 ? `; ${size.lockWaits} loads waited for the lock` : '';
+    rows.push(
+      {
+        section,
+        measure: `page + script load: navigation → kovra:start (${loads.length} warm loads)`,
+        median: phase((l) => l.startMs),
+        unit: 'ms',
+      },
+      {
+        section,
+        measure: 'open: kovra:start → kovra:db-open',
+        median: phase((l) => l.dbOpenMs - l.startMs),
+        floor: median(size.seed.openFloorMs),
+        unit: 'ms',
+        note: `floor: a new worker, engine, storage, open, version read${waits}`,
+      },
+      {
+        section,
+        measure: 'settings + first refresh: db-open → state-loaded',
+        median: phase((l) => l.stateLoadedMs - l.dbOpenMs),
+        floor: median(size.seed.coldRefreshFloorMs),
+        unit: 'ms',
+        note: 'floor: the refresh floor in that worker, first run after open',
+      },
+      {
+        section,
+        measure: 'render: state-loaded → kovra:first-frame',
+        median: phase((l) => l.firstFrameMs - l.stateLoadedMs),
+        unit: 'ms',
+      },
+      {
+        section,
+        measure: 'first start on a book written before the query indices',
+        median: size.firstOpen.firstFrameMs,
+        unit: 'ms',
+        note: `once: the open builds them (open phase ${ms(size.firstOpen.dbOpenMs - size.firstOpen.startMs)})`,
+      },
+      {
+        section,
+        measure: 'JS heap after the first frame (after a full collection)',
+        median: size.heapBytes / 1024,
+        unit: 'KB',
+        note: 'the page only; the engine lives in the worker',
+      },
+      {
+        section,
+        measure: `import of the ${(size.seed.fileBytes / 1e6).toFixed(1)} MB file, twice (seed page)`,
+        median: size.seed.importMs,
+        unit: 'ms',
+        note: `then the floor's indices built in ${ms(size.seed.floorIndexMs)}`,
+      },
+    );
+  }
+  if (browser.presses.measured) {
+    const { keyPressMs, keyPressFloorMs } = browser.presses;
+    rows.push({
+      section: `Chromium, entry screen, ${sizeLabel(REFERENCE_SIZE)} transactions`,
+      measure: `numpad key → next paint (${keyPressMs.length} presses)`,
+      median: median(keyPressMs),
+      worst: worst(keyPressMs),
+      floor: median(keyPressFloorMs),
+      unit: 'ms',
+      note: `floor: a button that does nothing, worst ${ms(worst(keyPressFloorMs))}`,
+    });
+  }
+  return rows;
+}
