@@ -4,6 +4,7 @@ import { cpus, loadavg } from 'node:os';
 import { relative } from 'node:path';
 import type { BrowserBenchResult } from './browser_bench';
 import type { BundleFile, BundleSizes } from './bundle_sizes';
+import { type ExportSizeResult, exportBenchRows } from './export_bench';
 import type { NodeSizeResult } from './refresh_bench';
 import {
   headline,
@@ -19,6 +20,7 @@ export interface BenchResults {
   node: NodeSizeResult[];
   browser: BrowserBenchResult;
   bundle: BundleSizes;
+  exports: ExportSizeResult[];
   durationMs: number;
 }
 
@@ -98,6 +100,7 @@ export async function writeReport(results: BenchResults, path: string): Promise<
     ...detailRows(results.browser),
     ...nodeRows(results.node),
     ...bundleRows(results.bundle),
+    ...exportBenchRows(results.exports),
   ];
   const seconds = (results.durationMs / 1000).toFixed(0);
   console.log(headline(figures));

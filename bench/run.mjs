@@ -25,6 +25,7 @@ const full = {
   },
   // In the browser the empty book, the reference size and the curve's end: 10k is timed in Node.
   browserSizes: [0, 100_000, 1_000_000],
+  export: { sizes: [10_000, 100_000], runs: (transactions) => (transactions > 10_000 ? 11 : 21) },
   browser: {
     warmLoads: 7,
     coldLoads: 5,
@@ -40,6 +41,7 @@ const full = {
 const smoke = {
   node: { sizes: [1_000], imageOnly: [0], readRuns: () => 1, refreshRuns: 1 },
   browserSizes: [0, 1_000],
+  export: { sizes: [1_000], runs: () => 1, memoryRuns: 1 },
   browser: {
     warmLoads: 1,
     coldLoads: 1,
@@ -63,10 +65,12 @@ try {
   const databases = node.images.filter((image) => plan.browserSizes.includes(image.transactions));
   const browser = await runBrowserBench({ databases, ...plan.browser });
   const bundle = await measureBundle(browser.sizes[0]?.firstFrameCode);
+  const { runExportBench } = await load('./export_bench.ts');
+  const exports = await runExportBench(plan.export);
   const durationMs = performance.now() - started;
   // A quick run's figures mean nothing: kept out of results.json, beside the builds.
   const output = quick ? '../dist-bench/results.quick.json' : './results.json';
-  await writeReport({ node: node.sizes, browser, bundle, durationMs }, here(output));
+  await writeReport({ node: node.sizes, browser, bundle, exports, durationMs }, here(output));
   process.exit(0);
 } catch (error) {
   console.error('bench failed:', error);
