@@ -63,7 +63,17 @@ test('a spoken expense fills the form', async ({ page }) => {
   expect(audio?.mimeType).toBe('audio/wav');
   const wav = Buffer.from(audio?.data ?? '', 'base64');
   expect(wav.subarray(0, 4).toString('latin1')).toBe('RIFF');
-  expect(wav.length).toBeGreaterThanOrEqual(16_000);
+  expect(wav.subarray(8, 16).toString('latin1')).toBe('WAVEfmt ');
+  // PCM, mono, 16 kHz, 16-bit; the data chunk fills the rest of the file.
+  expect([wav.readUInt16LE(20), wav.readUInt16LE(22), wav.readUInt32LE(24)]).toEqual([
+    1, 1, 16_000,
+  ]);
+  expect(wav.readUInt16LE(34)).toBe(16);
+  expect(wav.subarray(36, 40).toString('latin1')).toBe('data');
+  expect(wav.readUInt32LE(40)).toBe(wav.length - 44);
+  // About the second that was recorded: 32 000 bytes a second.
+  expect(wav.length - 44).toBeGreaterThanOrEqual(16_000);
+  expect(wav.length - 44).toBeLessThan(5 * 32_000);
 });
 
 test('tapping "Selesai" twice sends one request', async ({ page }) => {
