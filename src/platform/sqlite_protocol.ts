@@ -58,10 +58,8 @@ export function isWorkerStatus(message: WorkerMessage): message is WorkerStatus 
   return 'status' in message;
 }
 
-/** The error's own text, unchanged, for crossing the worker boundary. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+/** The error's own text, for crossing the worker boundary. */
+export { errorText } from '../core/error_text';
 
 /**
  * Tab ↔ tab, on a BroadcastChannel between the database workers of one origin. A waiting worker
