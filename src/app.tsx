@@ -1,48 +1,57 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { FetchHttpsClient } from './platform/https_client';
-import { BackupService } from './services/backup_service';
-import { FileSharing } from './services/file_sharing';
-import { GeminiClient } from './services/gemini_client';
+import type { LazyModule } from './core/lazy_module';
+import type { BackupService } from './services/backup_service';
 import { HapticFeedback } from './services/haptic_feedback';
-import { MediaCapture } from './services/media_capture';
-import { ReceiptScanner } from './services/receipt_scanner';
+import type { MediaCapture } from './services/media_capture';
+import type { ReceiptScanner } from './services/receipt_scanner';
 import { SettingsService } from './services/settings_service';
-import { VoiceScanner } from './services/voice_scanner';
+import type { VoiceScanner } from './services/voice_scanner';
 import { AppState } from './state/app_state';
+import {
+  BACKUP_SERVICE,
+  MEDIA_CAPTURE,
+  RECEIPT_SCANNER,
+  VOICE_SCANNER,
+} from './state/service_keys';
 import { SharedObjects, SharedObjectsProvider } from './state/shared_objects';
-import { prefetchDatePicker } from './ui/components/date_picker';
 import { Icon, type IconName } from './ui/components/icons';
 import { GradientCircleButton } from './ui/components/shared_components';
 import { HistoryLayers } from './ui/history_layers';
 import { whenIdle } from './ui/idle';
+import { prefetchScreens, SettingsTab } from './ui/lazy_screens';
 import { NavigationHost, NavigationProvider } from './ui/navigation';
 import { OverlayHost } from './ui/overlays';
 import { AnalyticsScreen, prefetchAnalyticsCharts } from './ui/screens/analytics_screen';
 import { DashboardScreen, useOpenAdd, useOpenScan } from './ui/screens/dashboard_screen';
-import { SettingsScreen } from './ui/screens/settings_screen';
 import { WalletsScreen } from './ui/screens/wallets_screen';
 import { type StartAction, takeStartAction } from './ui/start_action';
+import { useAfterFirstFrame } from './ui/use_after_first_frame';
 import './app.css';
 
-interface KovraAppProps {
-  state: AppState;
-  settings: SettingsService;
-  receiptScanner: ReceiptScanner;
-  backups: BackupService;
+/** The services whose code is fetched on first use. */
+export interface LazyServices {
+  readonly receiptScanner: LazyModule<ReceiptScanner>;
+  readonly voiceScanner: LazyModule<VoiceScanner>;
+  readonly backups: LazyModule<BackupService>;
+  readonly mediaCapture: LazyModule<MediaCapture>;
 }
 
-export function KovraApp({ state, settings, receiptScanner, backups }: KovraAppProps) {
+export interface KovraAppProps {
+  state: AppState;
+  settings: SettingsService;
+  services: LazyServices;
+}
+
+export function KovraApp({ state, settings, services }: KovraAppProps) {
   const [objects] = useState(() =>
     new SharedObjects()
       .provide(AppState, state)
       .provide(SettingsService, settings)
-      .provide(ReceiptScanner, receiptScanner)
-      .provide(BackupService, backups)
-      .provide(HapticFeedback, new HapticFeedback())
-      .provide(MediaCapture, new MediaCapture())
-      .provide(FileSharing, new FileSharing())
-      // Its own HTTPS and Gemini clients, made the first time a screen asks for it.
-      .lazy(VoiceScanner, () => new VoiceScanner(new GeminiClient(new FetchHttpsClient()))),
+      .provide(RECEIPT_SCANNER, services.receiptScanner)
+      .provide(VOICE_SCANNER, services.voiceScanner)
+      .provide(BACKUP_SERVICE, services.backups)
+      .provide(MEDIA_CAPTURE, services.mediaCapture)
+      .provide(HapticFeedback, new HapticFeedback()),
   );
   // Read before the history layers stamp the first entry, so the address is clean by then.
   const [startAction] = useState(() => ({ action: takeStartAction(window), done: false }));
@@ -50,17 +59,24 @@ export function KovraApp({ state, settings, receiptScanner, backups }: KovraAppP
   useEffect(() => layers.attach(window), [layers]);
   useEffect(() => {
     document.title = 'Kovra';
-    // The first refresh has run by now; a browser may keep the data only when asked.
-    void backups.requestPersistentStorage();
-  }, [backups]);
-  // The lazily loaded parts come in while the user looks at the first screen.
+  }, []);
+  // The later screens' code comes in while the user looks at the first one. The first refresh
+  // has run by now; a browser may keep the data only when asked.
   useEffect(
     () =>
       whenIdle(() => {
-        prefetchAnalyticsCharts();
-        prefetchDatePicker();
+        void Promise.all([
+          prefetchScreens().then(() => prefetchAnalyticsCharts()),
+          services.receiptScanner.prefetch(),
+          services.voiceScanner.prefetch(),
+          services.mediaCapture.prefetch(),
+        ]).then(() => performance.mark('kovra:prefetched'));
+        services.backups
+          .load()
+          .then((backups) => backups.requestPersistentStorage())
+          .catch(() => undefined);
       }),
-    [],
+    [services],
   );
   // Overlays sit inside the navigation context and pages inside the overlay context, so each
   // can open the other; overlays are drawn above pages.
@@ -100,6 +116,13 @@ interface PendingStartAction {
 
 export function HomeShell({ startAction }: { startAction?: PendingStartAction }) {
   const [selectedTab, setSelectedTab] = useState(0);
+  // The first frame draws only the tab in view; the hidden ones join right after it.
+  const allMounted = useAfterFirstFrame();
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const select = (index: number) => {
+    setVisited((before) => new Set(before).add(index));
+    setSelectedTab(index);
+  };
   const openAdd = useOpenAdd();
   const openScan = useOpenScan();
   useEffect(() => {
@@ -108,12 +131,12 @@ export function HomeShell({ startAction }: { startAction?: PendingStartAction })
     if (startAction.action === 'add') void openAdd('expense');
     else if (startAction.action === 'scan') openScan();
   }, [startAction, openAdd, openScan]);
-  // Every tab screen stays mounted, so each keeps its own state while hidden.
+  // Every tab screen stays mounted once drawn, so each keeps its own state while hidden.
   const screens: readonly ReactNode[] = [
     <DashboardScreen key="dashboard" />,
     <WalletsScreen key="wallets" />,
     <AnalyticsScreen key="analytics" />,
-    <SettingsScreen key="settings" />,
+    <SettingsTab key="settings" />,
   ];
   return (
     <div className="kv-home">
@@ -125,7 +148,7 @@ export function HomeShell({ startAction }: { startAction?: PendingStartAction })
             aria-label={DESTINATIONS[index]?.label}
             hidden={index !== selectedTab}
           >
-            {screen}
+            {(allMounted || visited.has(index)) && screen}
           </section>
         ))}
       </main>
@@ -139,7 +162,7 @@ export function HomeShell({ startAction }: { startAction?: PendingStartAction })
           />
         </div>
       )}
-      <BottomNavigation selected={selectedTab} onSelect={setSelectedTab} />
+      <BottomNavigation selected={selectedTab} onSelect={select} />
     </div>
   );
 }

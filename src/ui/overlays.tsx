@@ -1,21 +1,19 @@
-import { AlertDialog } from '@base-ui/react/alert-dialog';
-import { Dialog } from '@base-ui/react/dialog';
-import { Drawer } from '@base-ui/react/drawer';
-import { Toast } from '@base-ui/react/toast';
-import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { LazyModule } from '../core/lazy_module';
 import type { HistoryLayers, Layer } from './history_layers';
+import { useLazyModule } from './lazy_module';
+import { MessageBarQueue } from './message_bar_queue';
 import { ObservableList } from './observable_list';
+import { PART_LOAD_FAILED } from './part_load_failed';
+import { useAfterFirstFrame } from './use_after_first_frame';
 import './overlays.css';
-import './message_bar.css';
-
-export {
-  DialogActions,
-  DialogText,
-  DialogTitle,
-  FilledButton,
-  SheetTitle,
-  TextButton,
-} from './overlay_parts';
 
 export interface SheetOptions {
   /** Any CSS length; 70dvh when absent. */
@@ -47,10 +45,9 @@ export interface Overlays {
   showToast(message: string): void;
 }
 
-export const TOAST_TIMEOUT_MS = 4000;
 const SHEET_MAX_HEIGHT = '70dvh';
 
-interface OverlayEntry {
+export interface OverlayEntry {
   readonly id: number;
   readonly kind: 'sheet' | 'dialog';
   readonly node: ReactNode;
@@ -69,14 +66,14 @@ type EntrySettings = Pick<
   'dismissible' | 'alert' | 'maxHeight' | 'swipeIgnore' | 'label'
 >;
 
-interface CloseRequest {
+export interface CloseRequest {
   readonly reason: string;
   readonly isCanceled: boolean;
   cancel(): void;
 }
 
-class OverlayStack extends ObservableList<OverlayEntry> implements Overlays {
-  readonly toasts = Toast.createToastManager();
+export class OverlayStack extends ObservableList<OverlayEntry> implements Overlays {
+  readonly messages = new MessageBarQueue();
 
   constructor(private readonly _layers: HistoryLayers) {
     super();
@@ -110,7 +107,7 @@ class OverlayStack extends ObservableList<OverlayEntry> implements Overlays {
     });
 
   readonly showToast = (message: string): void => {
-    this.toasts.add({ title: message });
+    this.messages.show(message);
   };
 
   /** Base UI asks to close an overlay (tap outside, Escape, swipe, Android back, a Close part). */
@@ -137,6 +134,12 @@ class OverlayStack extends ObservableList<OverlayEntry> implements Overlays {
     const entry = this._items.find((candidate) => candidate.id === id);
     if (entry === undefined || entry.open) return;
     this._set(this._items.filter((candidate) => candidate !== entry));
+  }
+
+  /** Closes and drops every overlay at once, for when they cannot be drawn. */
+  abandonAll(): void {
+    for (const entry of this._items) if (entry.open) entry.dismiss();
+    this._set([]);
   }
 
   private _open<T>(
@@ -173,21 +176,50 @@ export function OverlayHost(props: { layers: HistoryLayers; children: ReactNode 
   const [stack] = useState(() => new OverlayStack(props.layers));
   return (
     <OverlayContext.Provider value={stack}>
-      <Toast.Provider toastManager={stack.toasts} timeout={TOAST_TIMEOUT_MS} limit={1}>
-        {props.children}
-        <OverlayList stack={stack} />
-        <Toast.Portal>
-          <Toast.Viewport className="kv-toast-viewport" aria-label="Notifikasi">
-            <ToastList />
-          </Toast.Viewport>
-        </Toast.Portal>
-      </Toast.Provider>
+      {props.children}
+      <OverlayList stack={stack} />
+      <MessageBarSlot queue={stack.messages} />
     </OverlayContext.Provider>
   );
 }
 
+// Drawers, dialogs and the message bar come with the first of their kind, or ahead of it
+// when the app is idle after its first frame.
+const overlayViews = new LazyModule(() => import('./overlay_views'));
+const messageBar = new LazyModule(() => import('./message_bar'));
+
+export async function prefetchOverlays(): Promise<void> {
+  await Promise.all([overlayViews.prefetch(), messageBar.prefetch()]);
+}
+
+function MessageBarSlot({ queue }: { queue: MessageBarQueue }) {
+  const waiting = useSyncExternalStore(queue.subscribe, queue.wanted);
+  // Drawn soon after the first frame too, so its live region is there before the first message.
+  const afterFirstFrame = useAfterFirstFrame();
+  const [failed, setFailed] = useState(false);
+  const bar = useLazyModule(messageBar, waiting || (afterFirstFrame && !failed));
+  useEffect(() => {
+    if (bar.kind !== 'failed') return;
+    // Fetched again with the next message, not before.
+    setFailed(true);
+    queue.giveUp();
+    bar.retry();
+  }, [bar, queue]);
+  return bar.kind === 'loaded' ? <bar.module.MessageBar queue={queue} /> : null;
+}
+
 function OverlayList({ stack }: { stack: OverlayStack }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  const views = useLazyModule(overlayViews, entries.length > 0);
+  useEffect(() => {
+    if (views.kind !== 'failed') return;
+    // Each caller hears "closed"; the next overlay fetches the code again.
+    stack.abandonAll();
+    stack.showToast(PART_LOAD_FAILED);
+    views.retry();
+  }, [views, stack]);
+  if (views.kind !== 'loaded') return null;
+  const { SheetView, DialogView } = views.module;
   return entries.map((entry) =>
     entry.kind === 'sheet' ? (
       <SheetView key={entry.id} entry={entry} stack={stack} />
@@ -195,97 +227,4 @@ function OverlayList({ stack }: { stack: OverlayStack }) {
       <DialogView key={entry.id} entry={entry} stack={stack} />
     ),
   );
-}
-
-interface OverlayViewProps {
-  entry: OverlayEntry;
-  stack: OverlayStack;
-}
-
-function SheetView({ entry, stack }: OverlayViewProps) {
-  return (
-    <Drawer.Root
-      open={entry.open}
-      onOpenChange={(open, details) => {
-        if (!open) stack.requestClose(entry, details);
-      }}
-      onOpenChangeComplete={(open) => {
-        if (!open) stack.remove(entry.id);
-      }}
-    >
-      <Drawer.VirtualKeyboardProvider>
-        <Drawer.Portal>
-          <Drawer.Backdrop className="kv-sheet-backdrop" />
-          <Drawer.Viewport className="kv-sheet-viewport">
-            <Drawer.Popup
-              className="kv-sheet"
-              style={{ maxHeight: entry.maxHeight }}
-              data-base-ui-swipe-ignore={entry.swipeIgnore ? '' : undefined}
-              aria-label={entry.label}
-            >
-              <div className="kv-sheet__handle" aria-hidden="true" />
-              <Drawer.Content className="kv-sheet__content">{entry.node}</Drawer.Content>
-            </Drawer.Popup>
-          </Drawer.Viewport>
-        </Drawer.Portal>
-      </Drawer.VirtualKeyboardProvider>
-    </Drawer.Root>
-  );
-}
-
-function DialogView({ entry, stack }: OverlayViewProps) {
-  const onOpenChange = (open: boolean, details: CloseRequest) => {
-    if (!open) stack.requestClose(entry, details);
-  };
-  const onOpenChangeComplete = (open: boolean) => {
-    if (!open) stack.remove(entry.id);
-  };
-  const parts = (
-    <Dialog.Portal>
-      <Dialog.Backdrop className="kv-dialog-backdrop" />
-      <Dialog.Viewport className="kv-dialog-viewport">
-        <Dialog.Popup className="kv-dialog">{entry.node}</Dialog.Popup>
-      </Dialog.Viewport>
-    </Dialog.Portal>
-  );
-  return entry.alert ? (
-    <AlertDialog.Root
-      open={entry.open}
-      onOpenChange={onOpenChange}
-      onOpenChangeComplete={onOpenChangeComplete}
-    >
-      {parts}
-    </AlertDialog.Root>
-  ) : (
-    <Dialog.Root
-      open={entry.open}
-      onOpenChange={onOpenChange}
-      onOpenChangeComplete={onOpenChangeComplete}
-      disablePointerDismissal={!entry.dismissible}
-    >
-      {parts}
-    </Dialog.Root>
-  );
-}
-
-/** Drops the `aria-modal` a toast brings as a dialog: a status may not carry it. */
-const NOT_A_DIALOG = { 'aria-modal': undefined } as const;
-
-function ToastList() {
-  const { toasts } = Toast.useToastManager();
-  return toasts.map((toast) => (
-    // Announced as a status, never a stop in the tab order: a message bar has nothing to act on.
-    <Toast.Root
-      key={toast.id}
-      toast={toast}
-      className="kv-toast"
-      role="status"
-      tabIndex={-1}
-      {...NOT_A_DIALOG}
-    >
-      <Toast.Content className="kv-toast__content">
-        <Toast.Title className="kv-toast__text" render={<p />} />
-      </Toast.Content>
-    </Toast.Root>
-  ));
 }

@@ -1,53 +1,22 @@
 import { Dialog } from '@base-ui/react/dialog';
-import { useCallback, useMemo } from 'react';
 import { errorText } from '../core/error_text';
 import { GeminiException } from '../services/gemini_client';
 import {
   type ImageSource,
-  MediaCapture,
   type PickedImage,
   UnreadableImageError,
 } from '../services/media_capture';
-import { ReceiptScanner, type ReceiptScanResult } from '../services/receipt_scanner';
+import type { ReceiptScanResult } from '../services/receipt_scanner';
 import { SettingsService } from '../services/settings_service';
-import { type SharedObjects, useSharedObjects } from '../state/shared_objects';
+import { MEDIA_CAPTURE, RECEIPT_SCANNER } from '../state/service_keys';
 import { Icon, type IconName } from './components/icons';
 import { setRippleOrigin } from './components/press';
 import { ProgressRing } from './components/progress_ring';
-import { type Navigation, useNavigation } from './navigation';
-import {
-  DialogActions,
-  DialogText,
-  DialogTitle,
-  FilledButton,
-  type Overlays,
-  TextButton,
-  useOverlays,
-} from './overlays';
+import type { FlowContext } from './flow_context';
+import { loadOrSay } from './lazy_screens';
+import { DialogActions, DialogText, DialogTitle, FilledButton, TextButton } from './overlay_parts';
 import { SettingsScreen } from './screens/settings_screen';
-import { useAlive } from './use_alive';
 import './receipt_scan_flow.css';
-
-/** What a flow takes from the screen that starts it, before its first await. */
-export interface FlowContext {
-  readonly navigation: Navigation;
-  readonly overlays: Overlays;
-  readonly objects: SharedObjects;
-  /** Whether the screen that started the flow is still shown. */
-  readonly isShown: () => boolean;
-}
-
-/** The calling screen's flow context; its `isShown` turns false once that screen is gone. */
-export function useFlowContext(): FlowContext {
-  const navigation = useNavigation();
-  const overlays = useOverlays();
-  const objects = useSharedObjects();
-  const alive = useAlive();
-  return useMemo(
-    () => ({ navigation, overlays, objects, isShown: () => alive.current }),
-    [navigation, overlays, objects, alive],
-  );
-}
 
 /** The display names the key dialog starts its sentence with. */
 export const RECEIPT_FEATURE_NAME = 'Pemindai struk';
@@ -71,12 +40,6 @@ export async function requireGeminiApiKey(
   ));
   if (openSettings === true) await navigation.pushPage(() => <SettingsScreen />);
   return undefined;
-}
-
-/** `requireGeminiApiKey` bound to the calling screen. */
-export function useRequireGeminiApiKey(): (featureName: string) => Promise<string | undefined> {
-  const context = useFlowContext();
-  return useCallback((featureName: string) => requireGeminiApiKey(context, featureName), [context]);
 }
 
 function KeyDialog(props: { featureName: string; close: (openSettings: boolean) => void }) {
@@ -120,12 +83,18 @@ function lastPathSegment(path: string): string {
  */
 export async function scanReceipt(context: FlowContext): Promise<ReceiptScanResult | undefined> {
   const settings = context.objects.get(SettingsService);
-  const scanner = context.objects.get(ReceiptScanner);
-  const media = context.objects.get(MediaCapture);
+  const scannerCode = context.objects.get(RECEIPT_SCANNER);
+  const mediaCode = context.objects.get(MEDIA_CAPTURE);
   const { openSheet, showDialog, showToast: toast } = context.overlays;
 
+  void scannerCode.prefetch();
+  void mediaCode.prefetch();
   const key = await requireGeminiApiKey(context, RECEIPT_FEATURE_NAME);
   if (key === undefined || !context.isShown()) return undefined;
+  // Before the picture is taken, so nobody photographs a receipt that cannot be read.
+  const scanner = await loadOrSay(scannerCode, toast);
+  const media = scanner && (await loadOrSay(mediaCode, toast));
+  if (scanner === undefined || media === undefined || !context.isShown()) return undefined;
 
   const source = await openSheet<ImageSource>((close) => <SourceSheet close={close} />, {
     label: RECEIPT_FEATURE_NAME,
@@ -174,16 +143,6 @@ export async function scanReceipt(context: FlowContext): Promise<ReceiptScanResu
     );
     return undefined;
   }
-}
-
-/** `scanReceipt` bound to the calling screen. */
-export function useScanReceipt(): () => Promise<ReceiptScanResult | undefined> {
-  const context = useFlowContext();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the context's parts are stable; a new object each render is not a change
-  return useCallback(
-    () => scanReceipt(context),
-    [context.navigation, context.overlays, context.objects],
-  );
 }
 
 const SOURCES: readonly { source: ImageSource; icon: IconName; label: string }[] = [

@@ -1,18 +1,16 @@
 import { useCallback, useEffect, useState } from 'react';
-import { type AudioRecorder, MediaCapture } from '../services/media_capture';
+import type { AudioRecorder } from '../services/media_capture';
 import { SettingsService } from '../services/settings_service';
-import { type VoiceEntryResult, VoiceScanner } from '../services/voice_scanner';
+import type { VoiceEntryResult } from '../services/voice_scanner';
 import { AppState } from '../state/app_state';
+import { MEDIA_CAPTURE, VOICE_SCANNER } from '../state/service_keys';
 import { Icon } from './components/icons';
 import { setRippleOrigin } from './components/press';
 import { ProgressRing } from './components/progress_ring';
-import { SheetTitle } from './overlays';
-import {
-  type FlowContext,
-  requireGeminiApiKey,
-  useFlowContext,
-  VOICE_FEATURE_NAME,
-} from './receipt_scan_flow';
+import { type FlowContext, useFlowContext } from './flow_context';
+import { loadOrSay } from './lazy_screens';
+import { SheetTitle } from './overlay_parts';
+import { requireGeminiApiKey, VOICE_FEATURE_NAME } from './receipt_scan_flow';
 import {
   elapsedText,
   type VoiceParser,
@@ -33,12 +31,17 @@ export async function recordVoiceEntry(
   context: FlowContext,
 ): Promise<VoiceEntryResult | undefined> {
   const settings = context.objects.get(SettingsService);
-  const scanner = context.objects.get(VoiceScanner);
-  const media = context.objects.get(MediaCapture);
+  const scannerCode = context.objects.get(VOICE_SCANNER);
+  const mediaCode = context.objects.get(MEDIA_CAPTURE);
   const walletNames = context.objects.get(AppState).wallets.map((wallet) => wallet.name);
 
+  void scannerCode.prefetch();
+  void mediaCode.prefetch();
   const key = await requireGeminiApiKey(context, VOICE_FEATURE_NAME);
   if (key === undefined || !context.isShown()) return undefined;
+  const scanner = await loadOrSay(scannerCode, context.overlays.showToast);
+  const media = scanner && (await loadOrSay(mediaCode, context.overlays.showToast));
+  if (scanner === undefined || media === undefined || !context.isShown()) return undefined;
 
   // The sheet's promise settles the moment it closes, however it closes; late work checks this.
   const sheetClosed = new AbortController();

@@ -1,7 +1,13 @@
 import { writeFile } from 'node:fs/promises';
 import { expect, test } from './fixtures';
 import { AssistOverlays, storeKey, TEST_KEY } from './pages/assist_page';
-import { DashboardPane, EntryPage, openApp, saveShot } from './pages/entry_page';
+import {
+  DashboardPane,
+  EntryPage,
+  openApp,
+  saveShot,
+  waitForLaterScreens,
+} from './pages/entry_page';
 import {
   deferred,
   GEMINI_PATTERN,
@@ -184,6 +190,7 @@ test('with the network cut the scan says that it needs the internet', async ({ p
   await page.route(GEMINI_PATTERN, (route) => route.abort('internetdisconnected'));
   await openApp(page);
   await storeKey(page);
+  await waitForLaterScreens(page);
   await context.setOffline(true);
   const assist = new AssistOverlays(page);
   await dashboardScan(page).click();

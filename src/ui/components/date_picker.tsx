@@ -1,7 +1,9 @@
 import { useCallback, useState } from 'react';
 import { formatDayMonthYear } from '../../core/formatters';
-import { LazyModule, useLazyModule } from '../lazy_module';
-import { DialogActions, DialogTitle, TextButton, useOverlays } from '../overlays';
+import { LazyModule } from '../../core/lazy_module';
+import { useLazyModule } from '../lazy_module';
+import { DialogActions, DialogTitle, TextButton } from '../overlay_parts';
+import { useOverlays } from '../overlays';
 import { LoadFailed } from './shared_components';
 import './date_picker.css';
 
@@ -9,8 +11,8 @@ import './date_picker.css';
 const calendar = new LazyModule(() => import('./date_picker_calendar'));
 
 /** Starts loading the calendar early, for example when a control that opens it is touched. */
-export function prefetchDatePicker(): void {
-  calendar.prefetch();
+export function prefetchDatePicker(): Promise<void> {
+  return calendar.prefetch();
 }
 
 /** Resolves with the chosen day (at midnight), or undefined when cancelled. */

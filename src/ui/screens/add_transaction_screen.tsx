@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useRef } from 'react';
 import type { AmountExpression } from '../../core/amount_expression';
 import { categoriesFor } from '../../core/categories';
 import type { TxnType } from '../../core/record_kinds';
@@ -10,9 +10,9 @@ import { useNumpadKeyboard } from '../components/numpad_keyboard';
 import { TxnTypeTabs, walletKindIcon } from '../components/shared_components';
 import { usePickWallet } from '../components/wallet_picker';
 import { useConfirm } from '../confirm_dialog';
-import { IconButton, PageScaffold, useNavigation } from '../navigation';
+import { useScanReceipt } from '../lazy_screens';
+import { IconButton, PageScaffold } from '../navigation';
 import { useOverlays } from '../overlays';
-import { useScanReceipt } from '../receipt_scan_flow';
 import { useAlive } from '../use_alive';
 import { useModel } from '../use_model';
 import { useRecordVoiceEntry } from '../voice_flow';
@@ -258,14 +258,5 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
   );
 }
 
-/** Pushes the entry screen; gives `true` after a save or a delete, undefined after back. */
-export function useOpenTransactionScreen(): (
-  inputs: TransactionFormInputs,
-) => Promise<boolean | undefined> {
-  const { pushPage } = useNavigation();
-  return useCallback(
-    (inputs: TransactionFormInputs) =>
-      pushPage<boolean>((close) => <AddTransactionScreen {...inputs} close={close} />),
-    [pushPage],
-  );
-}
+/** The calendar's own code, fetched ahead of the first tap on the date. */
+export { prefetchDatePicker as prefetchCalendar } from '../components/date_picker';

@@ -9,11 +9,12 @@ import {
   useState,
 } from 'react';
 import { formatMonth, formatRupiah, monthStart, nextMonth } from '../../core/formatters';
+import { LazyModule } from '../../core/lazy_module';
 import type { CategoryTotal, MonthTotal } from '../../data/models';
 import { type AppState, useAppState, useAppStateOnce } from '../../state/app_state';
 import { FitText } from '../components/fit_text';
 import { EmptyState, KovraCard, LoadFailed } from '../components/shared_components';
-import { LazyModule, type LazyState, useLazyModule } from '../lazy_module';
+import { type LazyState, useLazyModule } from '../lazy_module';
 import { IconButton, PageScaffold } from '../navigation';
 import { useRevisionLoad } from '../use_revision_load';
 import {
@@ -31,8 +32,8 @@ type ChartParts = typeof import('./analytics_charts');
 const chartParts = new LazyModule<ChartParts>(() => import('./analytics_charts'));
 
 /** Fetches the chart code ahead of need, for example while the app is idle after start-up. */
-export function prefetchAnalyticsCharts(): void {
-  chartParts.prefetch();
+export function prefetchAnalyticsCharts(): Promise<void> {
+  return chartParts.prefetch();
 }
 
 /** Whether the element has a size now; a hidden tab has none. */

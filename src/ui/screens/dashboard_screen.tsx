@@ -13,10 +13,8 @@ import {
   WalletBalance,
 } from '../components/shared_components';
 import { TransactionRows } from '../components/transaction_list';
+import { useOpenTransactionScreen, useOpenWalletDetail, useScanReceipt } from '../lazy_screens';
 import { IconButton, PageScaffold } from '../navigation';
-import { useScanReceipt } from '../receipt_scan_flow';
-import { useOpenTransactionScreen } from './add_transaction_screen';
-import { useOpenWalletDetail } from './wallet_detail_screen';
 import './dashboard_screen.css';
 
 const DASHBOARD_LIST_LIMIT = 10;

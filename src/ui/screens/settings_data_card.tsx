@@ -1,16 +1,19 @@
 import { type ChangeEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../core/error_text';
 import { formatDayMonthYear } from '../../core/formatters';
-import { BackupService, InvalidBackupError } from '../../services/backup_service';
+import { type BackupService, InvalidBackupError } from '../../services/backup_service';
 import { useAppStateOnce } from '../../state/app_state';
+import { BACKUP_SERVICE } from '../../state/service_keys';
 import { useService } from '../../state/shared_objects';
 import { Icon, type IconName } from '../components/icons';
 import { setRippleOrigin } from '../components/press';
 import { ProgressRing } from '../components/progress_ring';
-import { KovraCard } from '../components/shared_components';
+import { KovraCard, LoadFailed } from '../components/shared_components';
 import { useConfirm } from '../confirm_dialog';
 import { exportCsvAndShare } from '../export_flow';
+import { useLazyModule } from '../lazy_module';
 import { useOverlays } from '../overlays';
+import { PART_LOAD_FAILED } from '../part_load_failed';
 import { useAlive } from '../use_alive';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -45,8 +48,20 @@ function useRowJob(): [boolean, (job: () => Promise<void>) => Promise<void>] {
 
 /** Export, backup and restore of the whole book, and where it is kept. */
 export function DataCard() {
+  const backups = useLazyModule(useService(BACKUP_SERVICE));
+  if (backups.kind === 'failed') {
+    return (
+      <KovraCard>
+        <LoadFailed text={PART_LOAD_FAILED} onRetry={backups.retry} />
+      </KovraCard>
+    );
+  }
+  // Fetched with this screen's code, so the wait is never seen in practice.
+  return backups.kind === 'loaded' ? <DataCardRows backups={backups.module} /> : null;
+}
+
+function DataCardRows({ backups }: { backups: BackupService }) {
   const state = useAppStateOnce();
-  const backups = useService(BackupService);
   const confirm = useConfirm();
   const { showToast } = useOverlays();
   const alive = useAlive();

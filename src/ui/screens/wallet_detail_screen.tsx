@@ -11,27 +11,15 @@ import {
 } from '../components/shared_components';
 import { TransactionRows } from '../components/transaction_list';
 import { useConfirm } from '../confirm_dialog';
-import { IconButton, PageScaffold, useNavigation } from '../navigation';
+import { useOpenTransactionScreen, useShowWalletForm } from '../lazy_screens';
+import { IconButton, PageScaffold } from '../navigation';
 import { useOverlays } from '../overlays';
 import { useAlive } from '../use_alive';
 import { useRevisionLoad } from '../use_revision_load';
 import { describeWriteFailure } from '../write_failure';
-import { useOpenTransactionScreen } from './add_transaction_screen';
-import { useShowWalletForm } from './wallet_form';
 import './wallet_detail_screen.css';
 
 const HISTORY_LIMIT = 500;
-
-/** Pushes a wallet's detail page; completes when it has closed. */
-export function useOpenWalletDetail(): (walletId: number) => Promise<void> {
-  const { pushPage } = useNavigation();
-  return useCallback(
-    async (walletId: number) => {
-      await pushPage<void>((close) => <WalletDetailScreen walletId={walletId} close={close} />);
-    },
-    [pushPage],
-  );
-}
 
 /**
  * The wallet's own history, loaded again once for every revision of the state. The previous

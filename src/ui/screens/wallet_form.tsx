@@ -1,4 +1,4 @@
-import { type ChangeEvent, useCallback, useId, useRef, useState } from 'react';
+import { type ChangeEvent, useId, useRef, useState } from 'react';
 import { formatNumber } from '../../core/formatters';
 import { WALLET_KIND_LABELS, WALLET_KINDS, type WalletKind } from '../../core/record_kinds';
 import { argbToCss } from '../../core/theme';
@@ -7,7 +7,8 @@ import { useAppStateOnce } from '../../state/app_state';
 import { Icon } from '../components/icons';
 import { setRippleOrigin } from '../components/press';
 import { walletKindIcon } from '../components/shared_components';
-import { SheetTitle, useOverlays } from '../overlays';
+import { SheetTitle } from '../overlay_parts';
+import { type Overlays, useOverlays } from '../overlays';
 import { useAlive } from '../use_alive';
 import { describeWriteFailure } from '../write_failure';
 import { formatThousands, parseThousands } from './thousands_formatter';
@@ -53,16 +54,11 @@ const DEFAULT_COLOR = 0xff0060af;
 const SHEET_MAX_HEIGHT = 'calc(100dvh - 56px - var(--drawer-keyboard-inset, 0px))';
 
 /** Opens the wallet sheet, empty or on `existing`; completes when it closes. */
-export function useShowWalletForm(): (existing?: Wallet) => Promise<void> {
-  const { openSheet } = useOverlays();
-  return useCallback(
-    async (existing?: Wallet) => {
-      await openSheet((close) => <WalletForm existing={existing} close={close} />, {
-        maxHeight: SHEET_MAX_HEIGHT,
-      });
-    },
-    [openSheet],
-  );
+/** Opens the form as a sheet, for a new wallet or to edit `existing`; completes once closed. */
+export async function showWalletForm(overlays: Overlays, existing?: Wallet): Promise<void> {
+  await overlays.openSheet((close) => <WalletForm existing={existing} close={close} />, {
+    maxHeight: SHEET_MAX_HEIGHT,
+  });
 }
 
 function sameColor(a: number, b: number): boolean {

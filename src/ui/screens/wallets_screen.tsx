@@ -6,13 +6,9 @@ import { FitText } from '../components/fit_text';
 import { Icon } from '../components/icons';
 import { setRippleOrigin } from '../components/press';
 import { KovraCard, WalletAvatar, WalletBalance } from '../components/shared_components';
+import { useOpenTransactionScreen, useOpenWalletDetail, useShowWalletForm } from '../lazy_screens';
 import { IconButton, PageScaffold } from '../navigation';
-import { useOpenTransactionScreen } from './add_transaction_screen';
-import { useOpenWalletDetail } from './wallet_detail_screen';
-import { useShowWalletForm } from './wallet_form';
 import './wallets_screen.css';
-
-export { useOpenWalletDetail } from './wallet_detail_screen';
 
 /** The wallets tab: the total balance and one card per wallet. */
 export function WalletsScreen() {

@@ -7,6 +7,15 @@ export async function openApp(page: Page): Promise<void> {
   await page.waitForFunction(() => performance.getEntriesByName('kovra:first-frame').length > 0);
 }
 
+/**
+ * Waits until the app has fetched the code of its later screens, as it does when idle after
+ * the first frame: needed before the network goes away in tests, which run without the
+ * service worker that keeps that code in the installed app.
+ */
+export async function waitForLaterScreens(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('kovra:prefetched').length > 0);
+}
+
 /** Saves a screenshot for looking at: into $SHOTS_DIR when set, else the test's output folder. */
 export async function saveShot(page: Page, name: string): Promise<void> {
   const dir = process.env.SHOTS_DIR;

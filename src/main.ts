@@ -1,10 +1,7 @@
-import { StrictMode } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
-import { KovraApp } from './app';
+import type { LazyServices } from './app';
+import { LazyModule } from './core/lazy_module';
 import { AppDatabase } from './data/app_database';
 import { KovraRepository } from './data/kovra_repository';
-import { FetchHttpsClient } from './platform/https_client';
 import {
   type ConnectHooks,
   type ConnectionEvent,
@@ -14,9 +11,6 @@ import { registerServiceWorker } from './platform/service_worker';
 import type { SqlImageConnection } from './platform/sql_connection';
 import { openWorkerConnection } from './platform/sqlite_worker_client';
 import { PageCover, showPlainPage } from './platform/start_page';
-import { BackupService } from './services/backup_service';
-import { GeminiClient } from './services/gemini_client';
-import { ReceiptScanner } from './services/receipt_scanner';
 import { SettingsService } from './services/settings_service';
 import { AppState } from './state/app_state';
 import '@fontsource-variable/plus-jakarta-sans';
@@ -32,6 +26,15 @@ const TRYING_AGAIN = 'Membuka basis data…';
 
 /** Over the app while another tab has the database, so nothing here can be changed meanwhile. */
 const cover = new PageCover();
+
+/** A Gemini client of its own for each service that talks to Gemini. */
+async function createGeminiClient() {
+  const [{ GeminiClient }, { FetchHttpsClient }] = await Promise.all([
+    import('./services/gemini_client'),
+    import('./platform/https_client'),
+  ]);
+  return new GeminiClient(new FetchHttpsClient());
+}
 
 /** One worker connection, opened and prepared as the app's database. */
 async function connectDatabase(hooks: ConnectHooks): Promise<SqlImageConnection> {
@@ -73,40 +76,52 @@ async function main(root: HTMLElement): Promise<void> {
         break;
     }
   };
+  // React and the screens are fetched and evaluated while the database opens.
+  const appCode = import('./render_app');
+  appCode.catch(() => undefined);
+  const settingsReady = SettingsService.create();
+  settingsReady.catch(() => undefined);
   const db = await ReopeningConnection.open(connectDatabase, follow);
   reopen = () => db.reopen();
   performance.mark('kovra:db-open');
-  const settings = await SettingsService.create();
+  const settings = await settingsReady;
   const repo = new KovraRepository(db);
   const loaded = new AppState(repo, settings);
   state = loaded;
   await loaded.refresh();
   performance.mark('kovra:state-loaded');
-  const receiptScanner = new ReceiptScanner(new GeminiClient(new FetchHttpsClient()));
-  root.replaceChildren();
-  const reactRoot = createRoot(root);
-  // Commit synchronously so the very first frame already holds the loaded figures.
-  flushSync(() =>
-    reactRoot.render(
-      <StrictMode>
-        <KovraApp
-          state={loaded}
-          settings={settings}
-          receiptScanner={receiptScanner}
-          backups={new BackupService(db, settings)}
-        />
-      </StrictMode>,
-    ),
-  );
+  // Made the first time a screen asks for them; their code is fetched then (or when idle).
+  const services: LazyServices = {
+    receiptScanner: new LazyModule(async () => {
+      const { ReceiptScanner } = await import('./services/receipt_scanner');
+      return new ReceiptScanner(await createGeminiClient());
+    }),
+    voiceScanner: new LazyModule(async () => {
+      const { VoiceScanner } = await import('./services/voice_scanner');
+      return new VoiceScanner(await createGeminiClient());
+    }),
+    mediaCapture: new LazyModule(async () => {
+      const { MediaCapture } = await import('./services/media_capture');
+      return new MediaCapture();
+    }),
+    backups: new LazyModule(async () => {
+      const { BackupService } = await import('./services/backup_service');
+      return new BackupService(db, settings);
+    }),
+  };
+  const { renderApp } = await appCode;
+  renderApp(root, { state: loaded, settings, services });
   // Marks let the benchmark read start-up phases from the real app.
   requestAnimationFrame(() => performance.mark('kovra:first-frame'));
 }
 
 const root = document.getElementById('root');
 if (root) {
-  main(root).catch((error: unknown) => {
-    cover.hide();
-    showPlainPage(root, FAILED_TITLE, error instanceof Error ? error.message : String(error));
-  });
-  registerServiceWorker();
+  main(root)
+    .catch((error: unknown) => {
+      cover.hide();
+      showPlainPage(root, FAILED_TITLE, error instanceof Error ? error.message : String(error));
+    })
+    // After the first frame: the worker's script is not needed for it.
+    .finally(() => requestAnimationFrame(() => setTimeout(registerServiceWorker)));
 }

@@ -1,0 +1,26 @@
+import { useMemo } from 'react';
+import { type SharedObjects, useSharedObjects } from '../state/shared_objects';
+import { type Navigation, useNavigation } from './navigation';
+import { type Overlays, useOverlays } from './overlays';
+import { useAlive } from './use_alive';
+
+/** What a flow takes from the screen that starts it, before its first await. */
+export interface FlowContext {
+  readonly navigation: Navigation;
+  readonly overlays: Overlays;
+  readonly objects: SharedObjects;
+  /** Whether the screen that started the flow is still shown. */
+  readonly isShown: () => boolean;
+}
+
+/** The calling screen's flow context; its `isShown` turns false once that screen is gone. */
+export function useFlowContext(): FlowContext {
+  const navigation = useNavigation();
+  const overlays = useOverlays();
+  const objects = useSharedObjects();
+  const alive = useAlive();
+  return useMemo(
+    () => ({ navigation, overlays, objects, isShown: () => alive.current }),
+    [navigation, overlays, objects, alive],
+  );
+}

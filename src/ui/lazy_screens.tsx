@@ -1,0 +1,131 @@
+import { useCallback, useRef } from 'react';
+import { LazyModule } from '../core/lazy_module';
+import type { Wallet } from '../data/models';
+import type { ReceiptScanResult } from '../services/receipt_scanner';
+import { LoadFailed } from './components/shared_components';
+import { useFlowContext } from './flow_context';
+import { useLazyModule } from './lazy_module';
+import { useNavigation } from './navigation';
+import { prefetchOverlays, useOverlays } from './overlays';
+import { PART_LOAD_FAILED } from './part_load_failed';
+import type { TransactionFormInputs } from './screens/add_transaction_model';
+import { useAlive } from './use_alive';
+
+// The screens and flows that the first frame does not show. Their code is fetched when the
+// app is idle after its first frame, or on first use if that comes sooner.
+
+const entryScreen = new LazyModule(() => import('./screens/add_transaction_screen'));
+const walletDetailScreen = new LazyModule(() => import('./screens/wallet_detail_screen'));
+const walletForm = new LazyModule(() => import('./screens/wallet_form'));
+const receiptScanFlow = new LazyModule(() => import('./receipt_scan_flow'));
+const settingsScreen = new LazyModule(() => import('./screens/settings_screen'));
+
+/** Fetches every later screen, the likeliest first; settles when all have arrived or failed. */
+export async function prefetchScreens(): Promise<void> {
+  await Promise.all([prefetchOverlays(), entryScreen.prefetch()]);
+  await entryScreen.current?.prefetchCalendar();
+  await Promise.all(
+    [receiptScanFlow, walletDetailScreen, walletForm, settingsScreen].map((lazy) =>
+      lazy.prefetch(),
+    ),
+  );
+}
+
+/** The loaded code, or none after saying in a message bar that it could not be fetched. */
+export async function loadOrSay<M>(
+  lazy: LazyModule<M>,
+  showToast: (message: string) => void,
+): Promise<M | undefined> {
+  try {
+    return await lazy.load();
+  } catch {
+    showToast(PART_LOAD_FAILED);
+    return undefined;
+  }
+}
+
+/**
+ * Runs `use` with the module: at once when it has arrived, else once fetched. A second call
+ * while the first still waits for the code is dropped (a double tap opens one page).
+ */
+function useWithModule<M>(
+  lazy: LazyModule<M>,
+): <R>(use: (module: M) => Promise<R>) => Promise<R | undefined> {
+  const { showToast } = useOverlays();
+  const alive = useAlive();
+  const waiting = useRef(false);
+  return useCallback(
+    async <R,>(use: (module: M) => Promise<R>): Promise<R | undefined> => {
+      const ready = lazy.current;
+      if (ready !== undefined) return use(ready);
+      if (waiting.current) return undefined;
+      waiting.current = true;
+      const module = await loadOrSay(lazy, (message) => {
+        if (alive.current) showToast(message);
+      });
+      waiting.current = false;
+      return module === undefined || !alive.current ? undefined : use(module);
+    },
+    [lazy, showToast, alive],
+  );
+}
+
+/** Pushes the entry screen; gives `true` after a save or a delete, undefined after back. */
+export function useOpenTransactionScreen(): (
+  inputs: TransactionFormInputs,
+) => Promise<boolean | undefined> {
+  const withModule = useWithModule(entryScreen);
+  const { pushPage } = useNavigation();
+  return useCallback(
+    (inputs: TransactionFormInputs) =>
+      withModule(({ AddTransactionScreen }) =>
+        pushPage<boolean>((close) => <AddTransactionScreen {...inputs} close={close} />),
+      ),
+    [withModule, pushPage],
+  );
+}
+
+/** Pushes a wallet's detail page; completes when it has closed. */
+export function useOpenWalletDetail(): (walletId: number) => Promise<void> {
+  const withModule = useWithModule(walletDetailScreen);
+  const { pushPage } = useNavigation();
+  return useCallback(
+    async (walletId: number) => {
+      await withModule(({ WalletDetailScreen }) =>
+        pushPage<void>((close) => <WalletDetailScreen walletId={walletId} close={close} />),
+      );
+    },
+    [withModule, pushPage],
+  );
+}
+
+/** Opens the wallet form as a sheet, for a new wallet or to edit `existing`. */
+export function useShowWalletForm(): (existing?: Wallet) => Promise<void> {
+  const withModule = useWithModule(walletForm);
+  const overlays = useOverlays();
+  return useCallback(
+    async (existing?: Wallet) => {
+      await withModule(({ showWalletForm }) => showWalletForm(overlays, existing));
+    },
+    [withModule, overlays],
+  );
+}
+
+/** Lets the user photograph or pick a receipt and has it read; see `scanReceipt`. */
+export function useScanReceipt(): () => Promise<ReceiptScanResult | undefined> {
+  const withModule = useWithModule(receiptScanFlow);
+  const context = useFlowContext();
+  return useCallback(
+    () => withModule(({ scanReceipt }) => scanReceipt(context)),
+    [withModule, context],
+  );
+}
+
+/** The settings tab, drawn once its code has arrived. */
+export function SettingsTab() {
+  const loaded = useLazyModule(settingsScreen);
+  if (loaded.kind === 'failed')
+    return <LoadFailed text={PART_LOAD_FAILED} onRetry={loaded.retry} />;
+  if (loaded.kind === 'loading') return null;
+  return <loaded.module.SettingsScreen />;
+}
