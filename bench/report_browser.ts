@@ -7,6 +7,11 @@ import { grid } from './report_table';
 /** The size every figure is held to, against the empty book. */
 export const REFERENCE_SIZE = 100_000;
 const FLAT_RATIO = 1.15;
+/**
+ * A book that fills every screen as the reference one does. The empty book draws empty states
+ * where the others draw rows and charts, so reference ÷ this one isolates the cost of size.
+ */
+export const FULL_SCREEN_SIZE = 10_000;
 
 export interface SizeFigure {
   transactions: number;
@@ -20,6 +25,8 @@ export interface Figure {
   bySize: SizeFigure[];
   /** The figure at the reference size over the same with an empty book. */
   flat?: { ratio: number; met: boolean } | undefined;
+  /** The figure at the reference size over the same with a book that fills the screens. */
+  growth?: number | undefined;
   /** An absolute limit at the reference size, where there is one. */
   budget?: { limitMs: number; met: boolean } | undefined;
 }
@@ -111,11 +118,13 @@ export function userFigures(browser: BrowserBenchResult): Figure[] {
       empty !== undefined && reference !== undefined
         ? { ratio: reference / empty, met: reference / empty <= FLAT_RATIO }
         : undefined;
+    const full = at(FULL_SCREEN_SIZE);
+    const growth = full !== undefined && reference !== undefined ? reference / full : undefined;
     const budget =
       figure.limitMs !== undefined && reference !== undefined
         ? { limitMs: figure.limitMs, met: reference <= figure.limitMs }
         : undefined;
-    return { name: figure.name, note: figure.note, bySize, flat, budget };
+    return { name: figure.name, note: figure.note, bySize, flat, growth, budget };
   });
 }
 
@@ -126,6 +135,7 @@ export function headline(figures: readonly Figure[]): string {
     'figure (median)',
     ...sizes.map((n) => sizeLabel(n)),
     `${ref} ÷ 0`,
+    `${ref} ÷ ${sizeLabel(FULL_SCREEN_SIZE)}`,
     `floor ${ref}`,
     // How far the floor itself moved; a first frame's floor hardly depends on the book, so there
     // far from 1 means the machine's load changed between the sizes.
@@ -142,6 +152,7 @@ export function headline(figures: readonly Figure[]): string {
       f.name,
       ...f.bySize.map((s) => ms(s.medianMs)),
       f.flat ? `${f.flat.ratio.toFixed(2)}× ${verdict(f.flat.met)}` : '',
+      f.growth !== undefined ? `${f.growth.toFixed(2)}×` : '',
       ms(reference?.floorMs),
       reference?.floorMs && emptyFloor ? `${(reference.floorMs / emptyFloor).toFixed(2)}×` : '',
       reference?.floorMs ? `${(reference.medianMs / reference.floorMs).toFixed(1)}×` : '',

@@ -23,8 +23,9 @@ const full = {
     readRuns: (transactions) => (transactions > 10_000 ? 11 : 21),
     refreshRuns: 21,
   },
-  // In the browser the empty book, the reference size and the curve's end: 10k is timed in Node.
-  browserSizes: [0, 100_000, 1_000_000],
+  // In the browser the empty book, a book that fills every screen, the reference size and the
+  // curve's end.
+  browserSizes: [0, 10_000, 100_000, 1_000_000],
   export: { sizes: [10_000, 100_000], runs: (transactions) => (transactions > 10_000 ? 11 : 21) },
   browser: {
     warmLoads: 7,

@@ -3,6 +3,11 @@ import { type MouseEvent, type PointerEvent, useEffect, useRef } from 'react';
 export const LONG_PRESS_MS = 500;
 
 const RELEASE_EVENTS = ['pointerup', 'pointercancel', 'pointerleave'] as const;
+/** The ink's fade after release, as `.kv-ripple::after` in theme.css draws it. */
+const INK_FADE_MS = 320;
+/** How long a finger rests on a list row before its press shows, as touch toolkits wait for a scroll. */
+const TOUCH_PRESS_DELAY_MS = 90;
+const inkTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
 
 /**
  * Starts the `.kv-ripple` ink where the pointer went down, sized to reach the farthest
@@ -10,6 +15,19 @@ const RELEASE_EVENTS = ['pointerup', 'pointercancel', 'pointerleave'] as const;
  * `data-pressed` marks the press at once: touch browsers delay or skip `:active`.
  */
 export function setRippleOrigin(event: PointerEvent<HTMLElement>): void {
+  startRipple(event, 0);
+}
+
+/**
+ * The same for the rows of a scrolling list: a finger's press shows only once it has rested a
+ * moment, so a finger that starts a scroll leaves the rows it crosses alone; a tap quicker than
+ * that still shows a short ink.
+ */
+export function setListRippleOrigin(event: PointerEvent<HTMLElement>): void {
+  startRipple(event, event.pointerType === 'touch' ? TOUCH_PRESS_DELAY_MS : 0);
+}
+
+function startRipple(event: PointerEvent<HTMLElement>, delayMs: number): void {
   const el = event.currentTarget;
   const rect = el.getBoundingClientRect();
   const x = event.clientX - rect.left;
@@ -18,10 +36,32 @@ export function setRippleOrigin(event: PointerEvent<HTMLElement>): void {
   el.style.setProperty('--kv-ripple-x', `${x}px`);
   el.style.setProperty('--kv-ripple-y', `${y}px`);
   el.style.setProperty('--kv-ripple-d', `${2 * reach}px`);
-  el.dataset.pressed = '';
-  const release = () => {
+  clearTimeout(inkTimers.get(el));
+  delete el.dataset.ink;
+  delete el.dataset.pressed;
+  const press = () => {
+    el.dataset.pressed = '';
+  };
+  // `data-ink` keeps the ink's box while it fades, for rows that drop it when at rest.
+  const fade = () => {
     delete el.dataset.pressed;
+    el.dataset.ink = '';
+    inkTimers.set(
+      el,
+      setTimeout(() => delete el.dataset.ink, INK_FADE_MS),
+    );
+  };
+  const pressTimer = delayMs > 0 ? setTimeout(press, delayMs) : undefined;
+  if (pressTimer === undefined) press();
+  const release = (ended: Event) => {
+    clearTimeout(pressTimer);
     for (const type of RELEASE_EVENTS) el.removeEventListener(type, release);
+    if (el.dataset.pressed !== undefined) fade();
+    else if (ended.type !== 'pointercancel') {
+      // A quick tap: the ink grows a moment, then fades. A cancel is a scroll: nothing to show.
+      press();
+      inkTimers.set(el, setTimeout(fade, delayMs));
+    }
   };
   for (const type of RELEASE_EVENTS) el.addEventListener(type, release);
 }

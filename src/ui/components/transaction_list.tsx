@@ -5,7 +5,7 @@ import { argbToCss } from '../../core/theme';
 import type { Txn } from '../../data/models';
 import { findWallet, useAppState } from '../../state/app_state';
 import { Icon, iconNameOr } from './icons';
-import { setRippleOrigin } from './press';
+import { setListRippleOrigin } from './press';
 import {
   buildTransactionList,
   tileAmount,
@@ -41,7 +41,7 @@ export function TransactionTile({ txn, walletId, walletById, onOpen }: Transacti
     <button
       type="button"
       className="kv-txn-tile kv-ripple"
-      onPointerDown={setRippleOrigin}
+      onPointerDown={setListRippleOrigin}
       onClick={() => onOpen(txn)}
     >
       <span

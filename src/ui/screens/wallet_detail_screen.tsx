@@ -103,7 +103,7 @@ interface HistoryProps {
 }
 
 /** Rows drawn in the frame that opens the page; the rest follow in the next one. */
-const FIRST_ROWS = 40;
+const FIRST_ROWS = 12;
 
 /**
  * The first result shows its head at once and the whole list a frame later, so a long history
