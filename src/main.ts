@@ -1,4 +1,5 @@
 import type { LazyServices } from './app';
+import { formatRupiah } from './core/formatters';
 import { LazyModule } from './core/lazy_module';
 import { AppDatabase } from './data/app_database';
 import { KovraRepository } from './data/kovra_repository';
@@ -20,6 +21,8 @@ const OTHER_TAB_TITLE = 'Kovra sedang terbuka di tab lain';
 const OTHER_TAB_TEXT = 'Tutup tab itu; Kovra akan terbuka di sini dengan sendirinya.';
 const TAKE_OVER = 'Gunakan di tab ini';
 const TAKING_OVER = 'Menunggu tab lain menyimpan dan menutup Kovra…';
+const APP_FONT = '"Plus Jakarta Sans Variable"';
+const FONT_WAIT_MS = 300;
 const FAILED_TITLE = 'Kovra tidak dapat dibuka';
 const TRY_AGAIN = 'Coba lagi';
 const TRYING_AGAIN = 'Membuka basis data…';
@@ -34,6 +37,12 @@ async function createGeminiClient() {
     import('./platform/https_client'),
   ]);
   return new GeminiClient(new FetchHttpsClient());
+}
+
+/** The app's font (its Latin part), or nothing after a short wait: a slow font never holds up the book. */
+function loadAppFont(): Promise<unknown> {
+  const wait = new Promise((resolve) => setTimeout(resolve, FONT_WAIT_MS));
+  return Promise.race([document.fonts.load(`1em ${APP_FONT}`).catch(() => undefined), wait]);
 }
 
 /** One worker connection, opened and prepared as the app's database. */
@@ -76,11 +85,15 @@ async function main(root: HTMLElement): Promise<void> {
         break;
     }
   };
-  // React and the screens are fetched and evaluated while the database opens.
+  // React and the screens are fetched and evaluated while the database opens; so is the font,
+  // which the first frame then draws with (no fallback font, no swap a moment later).
+  const fontReady = loadAppFont();
   const appCode = import('./render_app');
   appCode.catch(() => undefined);
   const settingsReady = SettingsService.create();
   settingsReady.catch(() => undefined);
+  // ICU loads its number data on first use: here, while the worker opens the database.
+  formatRupiah(0);
   const db = await ReopeningConnection.open(connectDatabase, follow);
   reopen = () => db.reopen();
   performance.mark('kovra:db-open');
@@ -110,6 +123,7 @@ async function main(root: HTMLElement): Promise<void> {
     }),
   };
   const { renderApp } = await appCode;
+  await fontReady;
   renderApp(root, { state: loaded, settings, services });
   // Marks let the benchmark read start-up phases from the real app.
   requestAnimationFrame(() => performance.mark('kovra:first-frame'));
