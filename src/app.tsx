@@ -71,12 +71,14 @@ export function KovraApp({ state, settings, services }: KovraAppProps) {
           services.voiceScanner.prefetch(),
           services.mediaCapture.prefetch(),
         ]).then(() => performance.mark('kovra:prefetched'));
+        // The first save then need not read every amount of the book first.
+        state.countMoneyMass().catch(() => undefined);
         services.backups
           .load()
           .then((backups) => backups.requestPersistentStorage())
           .catch(() => undefined);
       }),
-    [services],
+    [services, state],
   );
   // Overlays sit inside the navigation context and pages inside the overlay context, so each
   // can open the other; overlays are drawn above pages.

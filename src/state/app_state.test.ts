@@ -224,6 +224,40 @@ describe('writes near the integer limit', () => {
     expect(state.totalBalance).toBe(9 * HUGE + 1);
   });
 
+  it('counts the book once, ahead of the first write, and drops a count a write overtook', async () => {
+    const { state, repo } = await openTestState(NOW);
+    const income = (amount: number) =>
+      txn({ type: 'income', amount, walletId: TUNAI, date: NOW, createdAt: NOW });
+    for (let i = 0; i < 9; i++) await repo.insertTxn(income(HUGE));
+    let counts = 0;
+    let openGate: () => void = () => undefined;
+    let gate: Promise<void> = Promise.resolve();
+    const counting = Object.create(repo) as KovraRepository;
+    counting.moneyMass = async () => {
+      counts += 1;
+      const mass = await repo.moneyMass();
+      await gate;
+      return mass;
+    };
+    const ahead = new AppState(counting, state.settings, () => NOW);
+    await ahead.countMoneyMass();
+    await expect(ahead.saveTxn(income(HUGE))).rejects.toBeInstanceOf(AmountTooLargeError);
+    expect(counts).toBe(1);
+
+    // Counted before a delete, answered after it: that figure is too high and must not stay.
+    const racing = new AppState(counting, state.settings, () => NOW);
+    gate = new Promise((resolve) => {
+      openGate = resolve;
+    });
+    const early = racing.countMoneyMass();
+    const [first] = await repo.getTransactions(1);
+    await racing.deleteTxn(first?.id ?? -1);
+    openGate();
+    await early;
+    await racing.saveTxn(income(HUGE));
+    expect(racing.totalBalance).toBe(9 * HUGE);
+  });
+
   it('opens a book whose balance lies beyond the safe range, and lets it be mended', async () => {
     const { state, repo } = await openTestState(NOW);
     // Only a book written elsewhere can hold this: the app refuses to write it.

@@ -56,8 +56,10 @@ export class AppState extends ChangeNotifier {
   recent: readonly Txn[] = [];
   monthTotal: MonthTotal = { month: new Date(2000, 0, 1), income: 0, expense: 0 };
   revision = 0;
-  /** The book's money mass as far as known; counted on the first write that needs it. */
+  /** The book's money mass as far as known; counted ahead or on the first write that needs it. */
   private _mass: number | undefined;
+  /** Moves with every write, so a count that began before one is not taken for the current mass. */
+  private _massEpoch = 0;
 
   constructor(
     readonly repo: KovraRepository,
@@ -130,6 +132,7 @@ export class AppState extends ChangeNotifier {
       next = this._mass + growth;
       if (growth > 0 && next > MONEY_LIMIT) throw new AmountTooLargeError();
     }
+    this._massEpoch += 1;
     try {
       await write();
     } catch (error) {
@@ -138,6 +141,17 @@ export class AppState extends ChangeNotifier {
       throw writeFailure(error);
     }
     this._mass = next;
+  }
+
+  /**
+   * Counts the money mass ahead of the first write, which then need not wait for it: the count
+   * reads every amount of the book once.
+   */
+  async countMoneyMass(): Promise<void> {
+    if (this._mass !== undefined) return;
+    const epoch = this._massEpoch;
+    const mass = await this.repo.moneyMass();
+    if (this._massEpoch === epoch) this._mass ??= mass;
   }
 
   private async _afterWrite(remember?: () => Promise<void>): Promise<void> {
