@@ -147,9 +147,12 @@ export async function measureMonthSwitches(
  * Loads the app and taps "Analitik" right after its first frame, before the idle-time prefetch
  * of the chart code should have begun; resolves once the donut or the empty state is painted.
  */
-function timeFirstVisit(page: Page, chunk: string): Promise<FirstVisit> {
+/** When the tap comes: right after the first frame, or once the app's idle prefetch is done. */
+export type VisitMoment = 'after the first frame' | 'after the prefetch';
+
+function timeFirstVisit(page: Page, chunk: string, moment: VisitMoment): Promise<FirstVisit> {
   return page.evaluate(
-    ({ chunkPath, timeoutMs }) =>
+    ({ chunkPath, timeoutMs, waitForPrefetch }) =>
       new Promise<FirstVisit>((resolve, reject) => {
         const afterPaint = window.__benchAfterPaint;
         if (!afterPaint) throw new Error('the bench init script did not run');
@@ -211,14 +214,21 @@ function timeFirstVisit(page: Page, chunk: string): Promise<FirstVisit> {
             dataMs = Math.max(0, (window.__benchWorkerTraffic?.lastAnswerAt ?? 0) - t0);
             void afterPaint().then(done);
           });
-          observer.observe(pane, { childList: true, subtree: true, characterData: true });
+          // Attributes too: a tab drawn while hidden only loses its `hidden` when shown.
+          observer.observe(pane, {
+            childList: true,
+            subtree: true,
+            characterData: true,
+            attributes: true,
+          });
           tab.click();
         };
         // The app asks for the frame that sets the mark right after its first render; a frame
         // callback asked for once that render is in the DOM runs after the app's, in that frame.
         const afterFirstFrame = () => {
           const frame = performance.getEntriesByName('kovra:first-frame')[0];
-          if (!frame) {
+          const prefetched = performance.getEntriesByName('kovra:prefetched').length > 0;
+          if (!frame || (waitForPrefetch && !prefetched)) {
             requestAnimationFrame(afterFirstFrame);
             return;
           }
@@ -237,7 +247,11 @@ function timeFirstVisit(page: Page, chunk: string): Promise<FirstVisit> {
           render.observe(document, { childList: true, subtree: true });
         }
       }),
-    { chunkPath: chunk, timeoutMs: IN_PAGE_TIMEOUT_MS * 2 },
+    {
+      chunkPath: chunk,
+      timeoutMs: IN_PAGE_TIMEOUT_MS * 2,
+      waitForPrefetch: moment === 'after the prefetch',
+    },
   );
 }
 
@@ -246,13 +260,14 @@ export async function measureFirstVisits(
   session: BrowserSession,
   visits: number,
   chunk: string,
+  moment: VisitMoment,
 ): Promise<FirstVisit[]> {
   const firstVisits: FirstVisit[] = [];
   for (let run = 0; run < visits; run++) {
     const { page, errors } = await openPage(session.context);
     try {
       await page.goto(`${session.origin}/`, { waitUntil: 'commit' });
-      firstVisits.push(await timeFirstVisit(page, chunk));
+      firstVisits.push(await timeFirstVisit(page, chunk, moment));
       await checkPage(page, errors);
     } finally {
       await page.close();

@@ -98,6 +98,12 @@ const FIGURES: readonly FigureSpec[] = [
     value: (s) => s.screens.firstVisits.map((v) => v.ms),
     floor: (s) => s.seed.screens.coldAnalyticsFloorMs,
   },
+  {
+    name: 'first visit to Analitik, later',
+    note: 'the same tap once the idle prefetch is done (kovra:prefetched), as a user taps',
+    value: (s) => s.screens.settledVisits.map((v) => v.ms),
+    floor: (s) => s.seed.screens.coldAnalyticsFloorMs,
+  },
 ];
 
 export function userFigures(browser: BrowserBenchResult): Figure[] {

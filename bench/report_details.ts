@@ -21,13 +21,17 @@ export function timeSplit(browser: BrowserBenchResult): string {
     }
     add('wallet detail → first row', transactions, screens.detailMs, screens.detailDataMs);
     add('Analitik month switch', transactions, screens.monthSwitchMs, screens.monthSwitchDataMs);
-    const visits = screens.firstVisits;
-    add(
-      'first visit to Analitik',
-      transactions,
-      visits.map((v) => v.ms),
-      visits.map((v) => v.dataMs),
-    );
+    for (const [name, visits] of [
+      ['first visit to Analitik', screens.firstVisits],
+      ['first visit to Analitik, later', screens.settledVisits],
+    ] as const) {
+      add(
+        name,
+        transactions,
+        visits.map((v) => v.ms),
+        visits.map((v) => v.dataMs),
+      );
+    }
   }
   return grid(
     'Where the time goes: tap → last answer of the database worker, then → painted',

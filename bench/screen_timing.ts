@@ -38,6 +38,8 @@ export interface ScreenResult {
   /** Tap → the month's reads answered by the database worker. */
   monthSwitchDataMs: number[];
   firstVisits: FirstVisit[];
+  /** The same, the tap coming once the app has fetched its later code when idle. */
+  settledVisits: FirstVisit[];
   /** The URL path of the chart chunk. */
   chartChunk: string;
 }
@@ -135,7 +137,18 @@ export async function measureScreens(
   options: ScreenOptions,
 ): Promise<ScreenResult> {
   const chartChunk = await chunkPath('analytics_charts');
-  const firstVisits = await measureFirstVisits(session, options.firstVisits, chartChunk);
+  const firstVisits = await measureFirstVisits(
+    session,
+    options.firstVisits,
+    chartChunk,
+    'after the first frame',
+  );
+  const settledVisits = await measureFirstVisits(
+    session,
+    options.firstVisits,
+    chartChunk,
+    'after the prefetch',
+  );
   const { page, errors } = await openPage(session.context);
   try {
     await loadApp(page, session.origin);
@@ -155,6 +168,7 @@ export async function measureScreens(
       monthSwitchMs: switches.ms,
       monthSwitchDataMs: switches.dataMs,
       firstVisits,
+      settledVisits,
       chartChunk,
     };
   } finally {
