@@ -67,9 +67,7 @@ export function KovraApp({ state, settings, services }: KovraAppProps) {
       whenIdle(() => {
         void Promise.all([
           prefetchScreens().then(() => prefetchAnalyticsCharts()),
-          services.receiptScanner.prefetch(),
-          services.voiceScanner.prefetch(),
-          services.mediaCapture.prefetch(),
+          ...Object.values(services).map((service) => service.prefetch()),
         ]).then(() => performance.mark('kovra:prefetched'));
         // The first save then need not read every amount of the book first.
         state.countMoneyMass().catch(() => undefined);
