@@ -7,9 +7,6 @@ import type {
   SqlStatement,
   SqlValue,
 } from '../platform/sql_connection';
-import { EngineConnection } from '../platform/sqlite_engine';
-import { openMemoryConnection } from '../platform/sqlite_memory';
-import { AppDatabase } from './app_database';
 import {
   BACKUP_SCHEMA,
   checkBackupHeader,
@@ -19,87 +16,18 @@ import {
   TXN_COLUMNS,
   WALLET_COLUMNS,
 } from './backup_check';
-
-async function memory(): Promise<SqlImageConnection> {
-  const db = await openMemoryConnection();
-  if (!(db instanceof EngineConnection)) throw new Error('not an engine connection');
-  return db;
-}
-
-/** A database as the app opens it: schema, seeded "Tunai", foreign keys on. */
-async function kovra(): Promise<SqlImageConnection> {
-  const db = await memory();
-  await AppDatabase.open(async () => db);
-  return db;
-}
-
-const INSERT_WALLET =
-  'INSERT INTO wallets (name, kind, color, initial_balance, created_at) VALUES (?, ?, ?, ?, ?)';
-const INSERT_TXN = `INSERT INTO transactions (type, amount, wallet_id, to_wallet_id, category,
-  merchant, note, date, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-
-/** A small book with every kind of value the rows can hold. */
-async function book(): Promise<SqlImageConnection> {
-  const db = await kovra();
-  await db.run(INSERT_WALLET, ['BCA “utama”', 'bank', 0xff1565c0, -250_000, 1_700_000_000_000]);
-  await db.run(INSERT_TXN, ['expense', 15_000, 1, null, 'food', 'Kopi ☕', null, -1, 0]);
-  await db.run(INSERT_TXN, [
-    'income',
-    9_007_199_254_740_991,
-    2,
-    null,
-    'salary',
-    null,
-    'Gaji',
-    5,
-    6,
-  ]);
-  await db.run(INSERT_TXN, ['transfer', 50_000, 2, 1, null, null, 'a\u0000b', 7, 8]);
-  return db;
-}
-
-async function rows(db: SqlImageConnection) {
-  return {
-    wallets: await db.all('SELECT * FROM wallets ORDER BY id'),
-    transactions: await db.all('SELECT * FROM transactions ORDER BY id'),
-  };
-}
-
-async function attachedNames(db: SqlImageConnection): Promise<SqlValue[]> {
-  return (await db.all('PRAGMA database_list')).map((row) => row.name ?? null);
-}
-
-async function fileOf(build: (db: SqlImageConnection) => Promise<void>): Promise<Uint8Array> {
-  const db = await book();
-  await build(db);
-  return createBackup(db);
-}
-
-/** A file of the same shape as the app's, built statement by statement. */
-async function handMade(statements: string): Promise<Uint8Array> {
-  const db = await memory();
-  await db.exec(statements);
-  return db.exportDatabase();
-}
-
-const WALLETS_DDL = `CREATE TABLE wallets (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL,
-  kind TEXT NOT NULL, color INTEGER NOT NULL, initial_balance INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL)`;
-
-/**
- * A file with the app's tables and columns but none of its constraints, holding one cash wallet
- * and whatever `statements` add: rows the app's own schema would never let in.
- */
-function loose(statements: string): Promise<Uint8Array> {
-  return handMade(`CREATE TABLE wallets (id INTEGER, name TEXT, kind TEXT, color INTEGER,
-      initial_balance INTEGER, created_at INTEGER);
-    CREATE TABLE transactions (id INTEGER, type TEXT, amount INTEGER, wallet_id INTEGER,
-      to_wallet_id INTEGER, category TEXT, merchant TEXT, note TEXT, date INTEGER,
-      created_at INTEGER);
-    INSERT INTO wallets VALUES (1, 'Tunai', 'cash', 1, 0, 0);
-    ${statements};
-    PRAGMA user_version = 1`);
-}
+import {
+  attachedNames,
+  book,
+  fileOf,
+  handMade,
+  INSERT_TXN,
+  INSERT_WALLET,
+  kovra,
+  loose,
+  rows,
+  WALLETS_DDL,
+} from './backup_test_books';
 
 describe('backup and restore', () => {
   it('restores into a fresh database exactly the rows that were backed up', async () => {
@@ -240,12 +168,12 @@ describe('files that are not a valid backup', () => {
     [
       'a wallet of an unknown kind',
       () => fileOf((db) => db.exec("UPDATE wallets SET kind = 'crypto' WHERE id = 2")),
-      /Dompet 2 tidak terbaca: Nilai "crypto"/,
+      /Dompet 2: Nilai "crypto"/,
     ],
     [
       'a date stored as text',
       () => fileOf((db) => db.exec("UPDATE transactions SET date = 'kemarin' WHERE id = 2")),
-      /Transaksi 2 tidak terbaca: Kolom "date" bukan bilangan bulat/,
+      /Transaksi 2: Kolom "date" bukan bilangan bulat/,
     ],
     [
       'an id beyond the safe integer range',
@@ -254,12 +182,12 @@ describe('files that are not a valid backup', () => {
           db.exec(`INSERT INTO transactions (id, type, amount, wallet_id, date, created_at)
             VALUES (9007199254740993, 'expense', 5, 1, 0, 0)`),
         ),
-      /tidak terbaca: Kolom "id" di luar rentang integer aman/,
+      /Kolom "id" di luar rentang integer aman|Penghitung id transactions/,
     ],
     [
       'an amount of half a rupiah',
       () => fileOf((db) => db.exec('UPDATE transactions SET amount = 0.5 WHERE id = 1')),
-      /Jumlah transaksi 1 tidak positif/,
+      /Transaksi 1: Jumlah bukan bilangan bulat: 0.5/,
     ],
     [
       'a transfer to a wallet that does not exist',
@@ -269,7 +197,7 @@ describe('files that are not a valid backup', () => {
             'PRAGMA foreign_keys = OFF; UPDATE transactions SET to_wallet_id = 9 WHERE id = 3',
           ),
         ),
-      /merujuk dompet 9/,
+      /Transaksi 3: Merujuk dompet 9/,
     ],
     [
       'a file with a damaged index',

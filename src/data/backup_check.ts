@@ -1,11 +1,16 @@
 import { DatabaseUnavailableError } from '../platform/database_errors';
 import type { SqlImageConnection, SqlRow, SqlValue } from '../platform/sql_connection';
 import { SCHEMA_VERSION } from './app_database';
-import { Txn, Wallet } from './models';
+import { BookTally, checkedTxn, checkedWallet, ID_LIMIT } from './row_checks';
 
 /** A file that is not a whole, readable backup of this app; nothing was changed. */
 export class InvalidBackupError extends Error {
   override name = 'InvalidBackupError';
+}
+
+/** A backup of a schema this version of the app does not know yet; nothing was changed. */
+export class NewerBackupError extends InvalidBackupError {
+  override name = 'NewerBackupError';
 }
 
 /** The columns of the two tables, as the schema creates them. */
@@ -68,8 +73,14 @@ export function checkBackupHeader(bytes: Uint8Array): void {
   if (pages > 0 && view.getUint32(24) === view.getUint32(92) && bytes.length < pages * pageSize) {
     throw invalid(`File terpotong: ${bytes.length} dari ${pages * pageSize} byte`);
   }
+  const version = view.getUint32(60);
+  if (version > SCHEMA_VERSION) throw newer(version);
   bytes[18] = 1;
   bytes[19] = 1;
+}
+
+function newer(version: SqlValue | undefined): NewerBackupError {
+  return new NewerBackupError(`Versi skema ${String(version)}, lebih baru dari ${SCHEMA_VERSION}`);
 }
 
 function columnNames(rows: readonly SqlRow[]): string[] {
@@ -133,38 +144,36 @@ async function forEachRow(
   }
 }
 
-function decoded<T>(what: string, row: SqlRow, decode: (row: SqlRow) => T): T {
+function checked<T>(what: string, row: SqlRow, check: (row: SqlRow) => T): T {
   try {
-    return decode(row);
+    return check(row);
   } catch (error) {
-    throw invalid(`${what} ${String(row.id)} tidak terbaca: ${reasonOf(error)}`, error);
+    throw invalid(`${what} ${String(row.id)}: ${reasonOf(error)}`, error);
   }
 }
 
-function unique(seen: Set<number>, what: string, id: number | undefined): void {
-  if (id === undefined) return;
-  if (seen.has(id)) throw invalid(`Id ${what} ${id} ganda`);
-  seen.add(id);
+async function checkRows(db: SqlImageConnection): Promise<void> {
+  const tally = new BookTally();
+  await forEachRow(db, 'wallets', (row) => {
+    checked('Dompet', row, (r) => tally.wallet(checkedWallet(r)));
+  });
+  await forEachRow(db, 'transactions', (row) => {
+    checked('Transaksi', row, (r) => tally.txn(checkedTxn(r)));
+  });
 }
 
-async function checkRows(db: SqlImageConnection): Promise<void> {
-  const walletIds = new Set<number>();
-  const txnIds = new Set<number>();
-  await forEachRow(db, 'wallets', (row) => {
-    unique(walletIds, 'dompet', decoded('Dompet', row, Wallet.fromMap).id);
-  });
-  const knownWallet = (txn: Txn, id: number | undefined) => {
-    if (id !== undefined && !walletIds.has(id)) {
-      throw invalid(`Transaksi ${String(txn.id)} merujuk dompet ${id} yang tidak ada`);
+/** The file's id counters become the book's: one past the limit would soon stop every save. */
+async function checkCounters(db: SqlImageConnection): Promise<void> {
+  const counters = await db.all(
+    `SELECT name FROM ${BACKUP_SCHEMA}.sqlite_schema WHERE type = 'table' AND name = 'sqlite_sequence'`,
+  );
+  if (counters.length === 0) return;
+  for (const row of await db.all(`SELECT name, seq FROM ${BACKUP_SCHEMA}.sqlite_sequence`)) {
+    const { seq } = row;
+    if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 0 || seq > ID_LIMIT) {
+      throw invalid(`Penghitung id ${String(row.name)} ${String(seq)} di luar rentang`);
     }
-  };
-  await forEachRow(db, 'transactions', (row) => {
-    const txn = decoded('Transaksi', row, Txn.fromMap);
-    unique(txnIds, 'transaksi', txn.id);
-    if (!(txn.amount > 0)) throw invalid(`Jumlah transaksi ${String(txn.id)} tidak positif`);
-    knownWallet(txn, txn.walletId);
-    knownWallet(txn, txn.toWalletId);
-  });
+  }
 }
 
 const normalised = (sql: SqlValue | undefined) =>
@@ -192,6 +201,7 @@ async function checkDefinitions(db: SqlImageConnection): Promise<void> {
 /** Checks the attached file as a whole. */
 async function checkAttached(db: SqlImageConnection): Promise<void> {
   const version = (await db.all(`PRAGMA ${BACKUP_SCHEMA}.user_version`))[0]?.user_version;
+  if (typeof version === 'number' && version > SCHEMA_VERSION) throw newer(version);
   if (version !== SCHEMA_VERSION) {
     throw invalid(`Versi skema ${String(version)}, bukan ${SCHEMA_VERSION}`);
   }
@@ -203,6 +213,7 @@ async function checkAttached(db: SqlImageConnection): Promise<void> {
   if (verdict.join() !== 'ok') {
     throw invalid(`Pemeriksaan integritas gagal: ${verdict.slice(0, 3).join('; ')}`);
   }
+  await checkCounters(db);
   await checkRows(db);
 }
 

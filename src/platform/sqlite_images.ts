@@ -4,12 +4,6 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
 const SCHEMA_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
-interface SchemaObject {
-  type: string;
-  name: string;
-  sql: string | null;
-}
-
 function schemaName(schema: string): string {
   if (!SCHEMA_NAME.test(schema)) throw new Error(`Nama skema tidak valid: ${schema}`);
   return schema;
@@ -79,75 +73,114 @@ export function attachImage(
   }
 }
 
-function objects(db: Database): SchemaObject[] {
-  // The engine's own objects (sqlite_sequence, indices of table keys) follow their tables.
+interface SchemaObject {
+  type: string;
+  name: string;
+  sql: string | null;
+}
+
+/** The objects of a schema as its rows say; the engine's statistics are left out (derived data). */
+function objects(db: Database, schema = 'main'): SchemaObject[] {
   return db.selectObjects(
-    "SELECT type, name, sql FROM main.sqlite_schema WHERE substr(name, 1, 7) <> 'sqlite_'",
+    `SELECT type, name, sql FROM ${schemaName(schema)}.sqlite_schema
+      WHERE name NOT LIKE 'sqlite\\_stat%' ESCAPE '\\' ORDER BY type, name`,
   ) as unknown as SchemaObject[];
 }
 
 const normalised = (sql: string | null) => (sql ?? '').replace(/\s+/g, ' ').trim();
-const same = (a: SchemaObject, b: SchemaObject) =>
-  a.type === b.type && a.name === b.name && normalised(a.sql) === normalised(b.sql);
-
-const DROP: Readonly<Record<string, string>> = {
-  table: 'TABLE',
-  index: 'INDEX',
-  trigger: 'TRIGGER',
-  view: 'VIEW',
-};
+const describe = (o: SchemaObject) => `${o.type} ${o.name}: ${normalised(o.sql)}`;
 
 function quoted(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
-function hasCounters(db: Database): boolean {
-  return db.selectValue("SELECT 1 FROM main.sqlite_schema WHERE name = 'sqlite_sequence'") === 1;
+const SOURCE = 'source';
+
+function columnsOf(db: Database, table: string): string {
+  return (db.selectObjects(`PRAGMA main.table_info(${quoted(table)})`) as { name: string }[])
+    .map((column) => quoted(column.name))
+    .join(', ');
+}
+
+function counters(db: Database, schema: string): Map<string, number> {
+  const found = new Map<string, number>();
+  const has = db.selectValue(
+    `SELECT 1 FROM ${schemaName(schema)}.sqlite_schema WHERE type = 'table' AND name = 'sqlite_sequence'`,
+  );
+  if (has !== 1) return found;
+  for (const [name, seq] of db.selectArrays(`SELECT name, seq FROM ${schema}.sqlite_sequence`)) {
+    if (typeof name === 'string' && typeof seq === 'number' && Number.isSafeInteger(seq)) {
+      found.set(name, Math.max(seq, found.get(name) ?? 0));
+    }
+  }
+  return found;
 }
 
 /**
- * Gives the copy main's schema: every table of main must be defined the same way in the copy (or
- * this throws); the copy's other tables, indices, triggers and views go, and main's indices,
- * triggers and views are made. Main's schema version and page size stay, and its AUTOINCREMENT
- * counters too where they are higher than the copy's, so that no id is ever handed out twice.
+ * A new database holding main's schema and the rows of the attached database `schema`, and
+ * nothing else of that file: no object of its own (whatever its name), no statistics and no
+ * free page, so no byte of anything the file held beside the rows is kept. Main's schema version
+ * and page size stay, and every AUTOINCREMENT counter is the highest that main, the file or its
+ * rows reached, so that no id is ever handed out twice.
  */
-function takeMainSchema(mainDb: Database, copy: Database): void {
-  const main = objects(mainDb);
-  const theirs = objects(copy);
-  for (const table of main.filter((o) => o.type === 'table')) {
-    if (!theirs.some((o) => same(o, table))) {
-      throw new Error(`Tabel ${table.name} pada berkas tidak sama dengan tabel aplikasi`);
+function freshImage(sqlite3: Sqlite3Static, db: Database, schema: string): Database {
+  const own = objects(db).filter((o) => o.sql !== null && !o.name.startsWith('sqlite_'));
+  const tables = own.filter((o) => o.type === 'table');
+  const fresh = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    // Nothing of the file's schema may run while its rows are read.
+    fresh.exec('PRAGMA trusted_schema = OFF');
+    fresh.exec(`PRAGMA page_size = ${Number(db.selectValue('PRAGMA main.page_size'))}`);
+    fresh.exec(`ATTACH DATABASE ':memory:' AS ${SOURCE}`);
+    deserialize(sqlite3, fresh, SOURCE, exportImage(sqlite3, db, schema));
+    const theirs = objects(fresh, SOURCE);
+    for (const table of tables) {
+      if (!theirs.some((o) => describe(o) === describe(table))) {
+        throw new Error(`Tabel ${table.name} pada berkas tidak sama dengan tabel aplikasi`);
+      }
     }
+    fresh.transaction((tx) => {
+      for (const table of tables) tx.exec(table.sql ?? '');
+      for (const table of tables) {
+        const columns = columnsOf(db, table.name);
+        const name = quoted(table.name);
+        tx.exec(
+          `INSERT INTO main.${name} (${columns}) SELECT ${columns} FROM ${SOURCE}.${name} ORDER BY rowid`,
+        );
+      }
+      // Built after the rows: faster, and packed.
+      for (const other of own.filter((o) => o.type !== 'table')) tx.exec(other.sql ?? '');
+      const seen = counters(fresh, 'main');
+      for (const [name, seq] of [...counters(db, 'main'), ...counters(fresh, SOURCE)]) {
+        if (seq > (seen.get(name) ?? 0) && tables.some((t) => t.name === name)) {
+          tx.exec({ sql: 'DELETE FROM main.sqlite_sequence WHERE name = ?', bind: [name] });
+          tx.exec({
+            sql: 'INSERT INTO main.sqlite_sequence (name, seq) VALUES (?, ?)',
+            bind: [name, seq],
+          });
+          seen.set(name, seq);
+        }
+      }
+      tx.exec(
+        `PRAGMA main.user_version = ${Number(db.selectValue('PRAGMA main.user_version') ?? 0)}`,
+      );
+    });
+    fresh.exec(`DETACH DATABASE ${SOURCE}`);
+    return fresh;
+  } catch (error) {
+    fresh.close();
+    throw error;
   }
-  for (const their of theirs) {
-    const kind = DROP[their.type];
-    if (kind && !main.some((o) => same(o, their)))
-      copy.exec(`DROP ${kind} IF EXISTS ${quoted(their.name)}`);
-  }
-  for (const own of main) {
-    if (own.type !== 'table' && own.sql !== null && !theirs.some((o) => same(o, own))) {
-      copy.exec(own.sql);
-    }
-  }
-  if (hasCounters(mainDb) && hasCounters(copy)) {
-    for (const row of mainDb.selectArrays('SELECT name, seq FROM main.sqlite_sequence')) {
-      const [name, seq] = row;
-      copy.exec({
-        sql: 'UPDATE sqlite_sequence SET seq = max(seq, ?) WHERE name = ?',
-        bind: [seq ?? 0, name ?? ''],
-      });
-      copy.exec({
-        sql: `INSERT INTO sqlite_sequence (name, seq)
-          SELECT ?1, ?2 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = ?1)`,
-        bind: [name ?? '', seq ?? 0],
-      });
-    }
-  }
-  const version = Number(mainDb.selectValue('PRAGMA main.user_version') ?? 0);
-  copy.exec(`PRAGMA user_version = ${version}`);
-  const pageSize = Number(mainDb.selectValue('PRAGMA main.page_size'));
-  if (Number(copy.selectValue('PRAGMA page_size')) !== pageSize) {
-    copy.exec(`PRAGMA page_size = ${pageSize}; VACUUM`);
+}
+
+/** The new database must hold exactly main's schema: anything more would come from the file. */
+function checkSameSchema(db: Database, fresh: Database): void {
+  const wanted = objects(db).map(describe);
+  const found = objects(fresh).map(describe);
+  const extra = found.filter((o) => !wanted.includes(o));
+  const lacking = wanted.filter((o) => !found.includes(o));
+  if (extra.length > 0 || lacking.length > 0) {
+    throw new Error(`Skema hasil pemulihan berbeda: ${[...extra, ...lacking].join('; ')}`);
   }
 }
 
@@ -164,23 +197,24 @@ function checkForeignKeys(mainDb: Database, copy: Database): void {
 }
 
 /**
- * Puts the contents of the attached database `schema` in place of main's, in one transaction of
- * main (SQLite's backup API, its rollback journal making it all or nothing), keeping main's
- * schema as `takeMainSchema` says. Nothing of main changes until every check has passed.
+ * Puts the rows of the attached database `schema` in place of main's: they are copied into a new
+ * database of main's schema (`freshImage`), which then replaces main page for page in one
+ * transaction of main (SQLite's backup API, its rollback journal making it all or nothing).
+ * Nothing of main changes until every check has passed.
  */
 export function replaceWithImage(sqlite3: Sqlite3Static, db: Database, schema: string): void {
   const { capi } = sqlite3;
-  const copy = scratchCopy(sqlite3, exportImage(sqlite3, db, schema));
+  const fresh = freshImage(sqlite3, db, schema);
   try {
-    takeMainSchema(db, copy);
-    checkForeignKeys(db, copy);
-    const backup = capi.sqlite3_backup_init(db, 'main', copy, 'main');
+    checkSameSchema(db, fresh);
+    checkForeignKeys(db, fresh);
+    const backup = capi.sqlite3_backup_init(db, 'main', fresh, 'main');
     if (!backup) sqlite3.oo1.DB.checkRc(db, capi.sqlite3_errcode(db));
     const stepped = capi.sqlite3_backup_step(backup, -1);
     const finished = capi.sqlite3_backup_finish(backup);
     if (stepped !== capi.SQLITE_DONE) sqlite3.oo1.DB.checkRc(db, stepped);
     sqlite3.oo1.DB.checkRc(db, finished);
   } finally {
-    copy.close();
+    fresh.close();
   }
 }

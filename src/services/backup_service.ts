@@ -4,7 +4,7 @@ import type { SqlImageConnection } from '../platform/sql_connection';
 import { type StoragePersistence, webStoragePersistence } from '../platform/storage_persistence';
 import type { SettingsService } from './settings_service';
 
-export { InvalidBackupError } from '../data/backup_check';
+export { InvalidBackupError, NewerBackupError } from '../data/backup_check';
 
 export const LAST_BACKUP_AT_KEY = 'last_backup_at';
 export const BACKUP_MEDIA_TYPE = 'application/vnd.sqlite3';

@@ -1,8 +1,7 @@
 import { errorText } from '../core/error_text';
 import { DatabaseLostError } from '../platform/database_errors';
 
-/** Beyond it a JavaScript number no longer holds every whole Rupiah. */
-export const MONEY_LIMIT = Number.MAX_SAFE_INTEGER;
+export { MONEY_LIMIT } from '../data/row_checks';
 
 /** Refused before anything was stored: the book's figures would leave the safe range. */
 export class AmountTooLargeError extends Error {
