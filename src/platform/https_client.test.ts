@@ -83,6 +83,46 @@ describe('FetchHttpsClient with a fake fetch', () => {
   });
 
   it.each([
+    ['stops at the abort', true],
+    ['ignores its signal', false],
+  ])(
+    'gives the caller\u2019s reason at once when it aborts, for a fetch that %s',
+    async (_case, honours) => {
+      vi.useFakeTimers();
+      let sentSignal: AbortSignal | undefined;
+      const fetch: FetchLike = (_url, init) =>
+        new Promise((_resolve, reject) => {
+          sentSignal = init.signal ?? undefined;
+          if (honours) sentSignal?.addEventListener('abort', () => reject(sentSignal?.reason));
+        });
+      const caller = new AbortController();
+      const reason = new Error('user stopped');
+      const sent = new FetchHttpsClient(fetch).send({
+        ...request('https://example.test/'),
+        signal: caller.signal,
+      });
+      const outcome = sent.catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(10_000);
+      caller.abort(reason);
+      expect(await outcome).toBe(reason);
+      expect(sentSignal?.aborted).toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
+
+  it('sends nothing for a signal aborted before the start', async () => {
+    const fetch = vi.fn<FetchLike>();
+    const caller = new AbortController();
+    caller.abort();
+    const sent = new FetchHttpsClient(fetch).send({
+      ...request('https://example.test/'),
+      signal: caller.signal,
+    });
+    await expect(sent).rejects.toBe(caller.signal.reason);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it.each([
     ['a TypeError from fetch', new TypeError('Failed to fetch')],
     ['an abort nobody asked for', new DOMException('The operation was aborted.', 'AbortError')],
   ])('reports %s as a connection failure at once', async (_name, failure) => {

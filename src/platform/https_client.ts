@@ -14,6 +14,8 @@ export interface HttpsRequest {
   readonly body?: Uint8Array<ArrayBuffer> | undefined;
   /** Bounds the whole exchange: connecting, sending, the status and the complete body. */
   readonly timeoutMs: number;
+  /** The caller giving up: the request is aborted and `send` rejects with the signal's reason. */
+  readonly signal?: AbortSignal | undefined;
 }
 
 export interface HttpsResponse {
@@ -54,9 +56,9 @@ function isAbortError(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as Error).name === 'AbortError';
 }
 
-/** `fetch` reports every network-level failure as a TypeError; an abort we did not ask for counts too. */
+/** `fetch` reports every network-level failure as a TypeError; an abort nobody asked for counts too. */
 function classify(error: unknown, signal: AbortSignal): unknown {
-  if (signal.aborted && signal.reason instanceof HttpTimeoutError) return signal.reason;
+  if (signal.aborted) return signal.reason;
   if (error instanceof TypeError || isAbortError(error)) return new HttpConnectionError(error);
   return error;
 }
@@ -68,9 +70,17 @@ export class FetchHttpsClient implements HttpsClient {
   ) {}
 
   async send(request: HttpsRequest): Promise<HttpsResponse> {
+    const caller = request.signal;
+    caller?.throwIfAborted();
     const controller = new AbortController();
     let handle: unknown;
-    const deadline = new Promise<never>((_, reject) => {
+    let stop: () => void = () => undefined;
+    // Either ends the wait at once, even for a fetch that ignores its signal.
+    const stopped = new Promise<never>((_, reject) => {
+      stop = () => {
+        reject(caller?.reason);
+        controller.abort(caller?.reason);
+      };
       handle = this._timers.setTimeout(() => {
         const timeout = new HttpTimeoutError(request.timeoutMs);
         reject(timeout);
@@ -78,10 +88,12 @@ export class FetchHttpsClient implements HttpsClient {
         controller.abort(timeout);
       }, request.timeoutMs);
     });
+    caller?.addEventListener('abort', stop, { once: true });
     try {
-      return await Promise.race([this._exchange(request, controller.signal), deadline]);
+      return await Promise.race([this._exchange(request, controller.signal), stopped]);
     } finally {
       this._timers.clearTimeout(handle);
+      caller?.removeEventListener('abort', stop);
     }
   }
 

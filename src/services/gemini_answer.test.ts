@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseIsoDateTime, readDate } from './gemini_answer';
+import { parseIsoDateTime, readAmount, readDate, readText } from './gemini_answer';
 
 describe('parseIsoDateTime', () => {
   it.each<[string, Date | undefined]>([
@@ -38,5 +38,76 @@ describe('readDate', () => {
     expect(readDate('1999-12-31T23:59:59.999', now)).toBeUndefined();
     expect(readDate('2025-01-07T15:30', now)).toEqual(new Date(2025, 0, 7, 15, 30));
     expect(readDate('2025-01-07T15:30:00.001', now)).toBeUndefined();
+  });
+});
+
+describe('readAmount from a text', () => {
+  it.each<[string, number | undefined]>([
+    ['Rp 25.000,50', 25001],
+    ['Rp 25.000,49', 25000],
+    ['25.000', 25000],
+    ['Rp 48.500,-', 48500],
+    ['Rp. 50.000.-', 50000],
+    ['1,5 juta', 1_500_000],
+    ['1.5 jt', 1_500_000],
+    ['25rb', 25000],
+    ['25 ribu', 25000],
+    ['Rp25.000', 25000],
+    ['RP\u00a025.000', 25000],
+    ['IDR 25.000', 25000],
+    ['25.000 rupiah', 25000],
+    ['25000', 25000],
+    ['2 juta', 2_000_000],
+    ['1,25 jt', 1_250_000],
+    ['Rp 1.250.000,00', 1_250_000],
+    ['25K', 25000],
+    ['25k', 25000],
+    ['Rp 2 Juta', 2_000_000],
+    ['1,5 miliar', 1_500_000_000],
+    ['1.500 jt', 1_500_000_000],
+    ['1,0005 rb', 1001],
+    ['25,5', 26],
+    ['0,5', 1],
+    ['9.007.199.254.740.991', 9_007_199_254_740_991],
+    // A dot not starting a group of three is an English decimal or a slip: either way no guess.
+    ['25.5', undefined],
+    ['25.50', undefined],
+    ['1.5e3', undefined],
+    ['25,000', undefined],
+    ['1,250,000', undefined],
+    ['1.25.000', undefined],
+    ['-25.000', undefined],
+    ['Rp -25.000', undefined],
+    ['\u221225.000', undefined],
+    ['25.000-', undefined],
+    ['1,5 M', undefined],
+    ['25 000', undefined],
+    ['25.000 + 3.000', undefined],
+    ['1 juta 500 ribu', undefined],
+    ['2x 25.000', undefined],
+    ['dua puluh ribu', undefined],
+    ['25.000 kg', undefined],
+    ['0', undefined],
+    ['0,4', undefined],
+    ['Rp 0,-', undefined],
+    ['', undefined],
+    ['   ', undefined],
+    ['Rp', undefined],
+    ['9.007.199.254.740.992', undefined],
+    ['10.000 triliun', undefined],
+  ])('reads %j as %j', (text, expected) => {
+    expect(readAmount(text)).toBe(expected);
+  });
+});
+
+describe('readText with a length', () => {
+  it.each<[string, number, string | undefined]>([
+    ['Toko Maju', 5, 'Toko'],
+    ['  Toko Maju  ', 9, 'Toko Maju'],
+    ['ab\u{1f600}c', 3, 'ab'],
+    ['ab\u{1f600}c', 4, 'ab\u{1f600}'],
+    ['   ', 2, undefined],
+  ])('cuts %j to %i units as %j', (text, max, expected) => {
+    expect(readText(text, max)).toBe(expected);
   });
 });

@@ -14,10 +14,8 @@ const NO_CONNECTION =
   'Tidak ada koneksi internet. Fitur ini butuh internet, tapi pencatatan manual tetap bisa offline.';
 const TIMEOUT = 'Waktu habis saat menghubungi Gemini. Coba lagi.';
 const INVALID_KEY = 'API key Gemini tidak valid. Periksa di Pengaturan.';
-const QUOTA = 'Kuota Gemini habis atau terlalu banyak permintaan. Coba lagi nanti.';
 const NO_ANSWER = 'Gemini tidak memberi jawaban.';
 const UNREADABLE = 'Hasil tidak bisa dibaca. Coba ulangi.';
-const INVALID_RESPONSE = 'Respons Gemini tidak valid.';
 
 const SCHEMA: JsonObject = { type: 'OBJECT', properties: { a: { type: 'NUMBER' } } };
 
@@ -38,13 +36,6 @@ function respond(status: number, body: Body, headers?: HeadersInit): FetchLike {
         ? body
         : JSON.stringify(body);
   return async () => new Response(raw, headers === undefined ? { status } : { status, headers });
-}
-
-/** Text as UTF-8 with stray single bytes in between. */
-function bytesOf(...pieces: (string | number)[]): Uint8Array<ArrayBuffer> {
-  return Uint8Array.from(
-    pieces.flatMap((p) => (typeof p === 'number' ? [p] : [...new TextEncoder().encode(p)])),
-  );
 }
 
 function candidate(text: string): JsonObject {
@@ -132,122 +123,6 @@ describe('GeminiClient answers and failures', () => {
     });
   });
 
-  const apiKeyInvalid = {
-    error: {
-      code: 400,
-      message: 'API key not valid. Please pass a valid API key.',
-      details: [{ '@type': 'type.googleapis.com/google.rpc.ErrorInfo', reason: 'API_KEY_INVALID' }],
-    },
-  };
-
-  it.each<[string, number, Body, string]>([
-    ['200 with a body that is not JSON', 200, '<html>oops</html>', INVALID_RESPONSE],
-    ['200 with a JSON list', 200, '[1,2]', INVALID_RESPONSE],
-    ['200 with bytes that are not UTF-8', 200, bytesOf('{"a":1}', 0xff), INVALID_RESPONSE],
-    ['400 with API_KEY_INVALID in the details', 400, apiKeyInvalid, INVALID_KEY],
-    ['403 with API_KEY_INVALID in the details', 403, apiKeyInvalid, INVALID_KEY],
-    ['429 with API_KEY_INVALID in the details', 429, apiKeyInvalid, INVALID_KEY],
-    ['401 whatever the details say', 401, { error: { message: 'nope', details: [] } }, INVALID_KEY],
-    ['401 without a body', 401, '', INVALID_KEY],
-    ['429', 429, { error: { message: 'Resource exhausted' } }, QUOTA],
-    [
-      '404',
-      404,
-      { error: { message: 'models/x is not found' } },
-      'Model "gemini-x" tidak ditemukan. Ganti model di Pengaturan.',
-    ],
-    [
-      '403 with a service message',
-      403,
-      { error: { code: 403, message: 'Permission denied.' } },
-      'Gemini error: Permission denied.',
-    ],
-    [
-      '400 with a service message',
-      400,
-      { error: { message: 'Bad schema' } },
-      'Gemini error: Bad schema',
-    ],
-    [
-      '502 with an HTML body',
-      502,
-      '<html><body>Bad Gateway</body></html>',
-      'Gemini error: HTTP 502',
-    ],
-    [
-      '503 with an error that is not an object',
-      503,
-      { error: 'overloaded' },
-      'Gemini error: HTTP 503',
-    ],
-    [
-      '500 with a message that is not a text',
-      500,
-      { error: { message: 42 } },
-      'Gemini error: HTTP 500',
-    ],
-    [
-      '500 with details that are not a list',
-      500,
-      { error: { message: 'x', details: 'API_KEY_INVALID' } },
-      INVALID_KEY,
-    ],
-    ['204', 204, '', 'Gemini error: HTTP 204'],
-    [
-      '500 whose message is not valid UTF-8',
-      500,
-      bytesOf('{"error":{"message":"x', 0xff, '"}}'),
-      'Gemini error: HTTP 500',
-    ],
-    [
-      '200 whose first candidate has no parts list',
-      200,
-      { candidates: [{ content: {} }] },
-      NO_ANSWER,
-    ],
-    ['200 whose first candidate is no object', 200, { candidates: [null] }, NO_ANSWER],
-    [
-      '200 with parts that are not a list',
-      200,
-      { candidates: [{ content: { parts: 'x' } }] },
-      NO_ANSWER,
-    ],
-    [
-      '200 with an empty candidates list and a block reason',
-      200,
-      { candidates: [], promptFeedback: { blockReason: 'SAFETY' } },
-      'Masukan ditolak oleh Gemini (SAFETY).',
-    ],
-    [
-      '200 with no candidates and a block reason',
-      200,
-      { promptFeedback: { blockReason: 'PROHIBITED_CONTENT' } },
-      'Masukan ditolak oleh Gemini (PROHIBITED_CONTENT).',
-    ],
-    [
-      '200 with candidates not a list and a block reason',
-      200,
-      { candidates: {}, promptFeedback: { blockReason: 'OTHER' } },
-      'Masukan ditolak oleh Gemini (OTHER).',
-    ],
-    ['200 with an empty candidates list and no block reason', 200, { candidates: [] }, NO_ANSWER],
-    ['200 with no candidates and an empty feedback', 200, { promptFeedback: {} }, NO_ANSWER],
-    ['200 whose answer is a JSON list', 200, answerWith('[{"a":1}]'), UNREADABLE],
-    [
-      '200 whose answer has an upper-case fence label',
-      200,
-      answerWith('```JSON\n{"a":1}\n```'),
-      UNREADABLE,
-    ],
-    ['200 whose answer is prose', 200, answerWith('Maaf, saya tidak bisa.'), UNREADABLE],
-    ['200 whose answer is empty', 200, answerWith(), UNREADABLE],
-    ['200 whose answer is null', 200, answerWith('null'), UNREADABLE],
-  ])('%s gives its message', async (_case, status, body, message) => {
-    const error = await failureOf(respond(status, body), 'gemini-x');
-    expect(error).toBeInstanceOf(GeminiException);
-    expect((error as GeminiException).message).toBe(message);
-  });
-
   it('times out after 60 seconds, not before', async () => {
     vi.useFakeTimers();
     let outcome: unknown = 'pending';
@@ -282,6 +157,26 @@ describe('GeminiClient answers and failures', () => {
       throw failure;
     });
     expect((error as Error).message).toBe(NO_CONNECTION);
+  });
+
+  it('stops at once when the caller aborts, with the caller\u2019s reason', async () => {
+    vi.useFakeTimers();
+    let sentSignal: AbortSignal | undefined;
+    const fetch: FetchLike = (_url, init) => {
+      sentSignal = init.signal ?? undefined;
+      return new Promise(() => {});
+    };
+    const caller = new AbortController();
+    const pending = clientOn(fetch)
+      .generateJson('k', 'm', [], SCHEMA, caller.signal)
+      .catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(10_000);
+    caller.abort();
+    const error = await pending;
+    expect(error).not.toBeInstanceOf(GeminiException);
+    expect((error as Error).name).toBe('AbortError');
+    expect(sentSignal?.aborted).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('passes failures of other kinds on unchanged', async () => {

@@ -1,3 +1,4 @@
+import { cutText } from '../core/text_limits';
 import {
   HttpConnectionError,
   type HttpsClient,
@@ -54,6 +55,10 @@ export class GeminiException extends Error {
 
   static serviceError(message: string): GeminiException {
     return new GeminiException(`Gemini error: ${message}`);
+  }
+
+  static accessDenied(message: string): GeminiException {
+    return new GeminiException(`Akses ditolak oleh Gemini: ${message}`);
   }
 }
 
@@ -136,10 +141,22 @@ function decodeBody(bytes: Uint8Array): JsonObject | undefined {
   }
 }
 
+// A message bar has room for two or three lines; the service may send pages of text.
+const SERVICE_MESSAGE_MAX = 160;
+
+/** One line of sane length, or undefined when nothing readable is left. */
+function shortServiceMessage(message: string): string | undefined {
+  const line = message.replace(/[\s\p{Cc}]+/gu, ' ').trim();
+  if (line === '') return undefined;
+  if (line.length <= SERVICE_MESSAGE_MAX) return line;
+  return `${cutText(line, SERVICE_MESSAGE_MAX - 1).trimEnd()}…`;
+}
+
 function failureFor(status: number, body: JsonObject | undefined, model: string): GeminiException {
   const error = field(body, 'error');
   const message = field(error, 'message');
-  const serviceMessage = typeof message === 'string' ? message : `HTTP ${status}`;
+  const serviceMessage =
+    (typeof message === 'string' ? shortServiceMessage(message) : undefined) ?? `HTTP ${status}`;
   const details = field(error, 'details') ?? [];
   if (JSON.stringify(details).includes('API_KEY_INVALID')) return GeminiException.invalidApiKey;
   switch (status) {
@@ -149,6 +166,8 @@ function failureFor(status: number, body: JsonObject | undefined, model: string)
       return GeminiException.quotaExceeded;
     case 404:
       return GeminiException.modelNotFound(model);
+    case 403:
+      return GeminiException.accessDenied(serviceMessage);
     default:
       return GeminiException.serviceError(serviceMessage);
   }
@@ -157,11 +176,13 @@ function failureFor(status: number, body: JsonObject | undefined, model: string)
 export class GeminiClient {
   constructor(readonly httpClient: HttpsClient) {}
 
+  /** A `signal` the caller aborts ends the wait with its reason, not with a GeminiException. */
   async generateJson(
     apiKey: string,
     model: string,
     parts: readonly ContentPart[],
     schema: JsonObject,
+    signal?: AbortSignal,
   ): Promise<JsonObject> {
     // A pasted key with a line break or an invisible character could never be sent; it is a bad key,
     // not a missing network.
@@ -174,7 +195,7 @@ export class GeminiClient {
         responseSchema: schema,
       },
     });
-    const response = await this._send(apiKey, model, new TextEncoder().encode(body));
+    const response = await this._send(apiKey, model, new TextEncoder().encode(body), signal);
     const decoded = decodeBody(response.body);
     if (response.status !== 200) throw failureFor(response.status, decoded, model);
     if (decoded === undefined) throw GeminiException.invalidResponse;
@@ -185,6 +206,7 @@ export class GeminiClient {
     apiKey: string,
     model: string,
     body: Uint8Array<ArrayBuffer>,
+    signal: AbortSignal | undefined,
   ): Promise<HttpsResponse> {
     try {
       return await this.httpClient.send({
@@ -193,10 +215,12 @@ export class GeminiClient {
         headers: { 'Content-Type': 'application/json', 'x-goog-api-key': apiKey },
         body,
         timeoutMs: GEMINI_TIMEOUT_MS,
+        signal,
       });
     } catch (error) {
       if (error instanceof HttpTimeoutError) throw GeminiException.timeout;
       if (error instanceof HttpConnectionError) throw GeminiException.noConnection;
+      // The caller's own abort is not a failure to report: it comes back as the caller's reason.
       throw error;
     }
   }

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { expenseCategoryIds } from '../core/categories';
+import { MAX_ENTRY_TEXT_LENGTH } from '../core/text_limits';
 import { FetchHttpsClient, type FetchLike } from '../platform/https_client';
 import { GeminiClient, GeminiException, type JsonObject, type JsonValue } from './gemini_client';
 import { ReceiptScanner, ReceiptScanResult } from './receipt_scanner';
@@ -131,8 +132,8 @@ describe('ReceiptScanResult.fromJson', () => {
     [9007199254740992, undefined],
     [1e300, undefined],
     ['Rp 25.000', 25000],
-    ['25,50', 2550],
-    ['-15.000', 15000],
+    ['25,50', 26],
+    ['-15.000', undefined],
     ['  007 ', 7],
     ['Rp', undefined],
     ['', undefined],
@@ -217,6 +218,13 @@ describe('ReceiptScanResult.fromJson', () => {
   ])('reads the merchant and the summary %j as %j', (text, expected) => {
     const result = read({ merchant: text, items_summary: text });
     expect([result.merchant, result.itemsSummary]).toEqual([expected, expected]);
+  });
+
+  it('cuts a long merchant and summary to what the form takes, on a character boundary', () => {
+    const long = `${'a'.repeat(199)}\u{1f6d2}${'b'.repeat(100)}`;
+    const result = read({ merchant: long, items_summary: ` ${'c'.repeat(300)}` });
+    expect(result.merchant).toBe('a'.repeat(199));
+    expect(result.itemsSummary).toBe('c'.repeat(MAX_ENTRY_TEXT_LENGTH));
   });
 
   it('never throws, and keeps every field in range, whatever the answer holds', () => {

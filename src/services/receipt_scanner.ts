@@ -1,4 +1,5 @@
 import { expenseCategoryIds } from '../core/categories';
+import { MAX_ENTRY_TEXT_LENGTH } from '../core/text_limits';
 import { readAmount, readChoice, readDate, readFlag, readText } from './gemini_answer';
 import {
   field,
@@ -56,15 +57,18 @@ export class ReceiptScanResult {
     Object.freeze(this);
   }
 
-  /** Never throws: a field of the wrong kind or out of range is absent. `now` bounds the date. */
+  /**
+   * Never throws: a field of the wrong kind or out of range is absent. `now` bounds the date;
+   * the merchant and the summary (the form's note) are cut to what the form takes.
+   */
   static fromJson(json: JsonObject, now: Date = new Date()): ReceiptScanResult {
     return new ReceiptScanResult({
       isReceipt: readFlag(field(json, 'is_receipt')),
       total: readAmount(field(json, 'total')),
-      merchant: readText(field(json, 'merchant')),
+      merchant: readText(field(json, 'merchant'), MAX_ENTRY_TEXT_LENGTH),
       date: readDate(field(json, 'date'), now),
       category: readChoice(field(json, 'category'), expenseCategoryIds(), OTHER_EXPENSE),
-      itemsSummary: readText(field(json, 'items_summary')),
+      itemsSummary: readText(field(json, 'items_summary'), MAX_ENTRY_TEXT_LENGTH),
     });
   }
 }
@@ -79,9 +83,10 @@ export class ReceiptScanner {
     imageBytes: Uint8Array,
     mimeType: string,
     model: string,
+    signal?: AbortSignal,
   ): Promise<ReceiptScanResult> {
     const parts = [textPart(this._prompt), inlineDataPart(mimeType, imageBytes)];
-    const answer = await this.gemini.generateJson(apiKey, model, parts, this._schema);
+    const answer = await this.gemini.generateJson(apiKey, model, parts, this._schema, signal);
     return ReceiptScanResult.fromJson(answer);
   }
 

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { expenseCategoryIds, incomeCategories } from '../core/categories';
+import { MAX_ENTRY_TEXT_LENGTH } from '../core/text_limits';
 import { FetchHttpsClient, type FetchLike } from '../platform/https_client';
 import { wallet } from '../testing/fixtures';
 import { GeminiClient, GeminiException, type JsonObject, type JsonValue } from './gemini_client';
@@ -241,6 +242,14 @@ describe('VoiceEntryResult.fromJson', () => {
     [0, true],
   ])('reads is_transaction %j as %j', (flag, expected) => {
     expect(read({ is_transaction: flag }).isTransaction).toBe(expected);
+  });
+
+  it('cuts a long merchant and note to what the form takes', () => {
+    const result = read({ type: 'expense', merchant: 'm'.repeat(250), note: 'n'.repeat(201) });
+    expect([result.merchant, result.note]).toEqual([
+      'm'.repeat(MAX_ENTRY_TEXT_LENGTH),
+      'n'.repeat(MAX_ENTRY_TEXT_LENGTH),
+    ]);
   });
 
   it('trims the texts, drops blank ones and reads the destination for every type', () => {

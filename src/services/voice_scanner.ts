@@ -1,6 +1,7 @@
 import { expenseCategoryIds, incomeCategories } from '../core/categories';
 import { formatWeekday } from '../core/formatters';
 import type { TxnType } from '../core/record_kinds';
+import { MAX_ENTRY_TEXT_LENGTH } from '../core/text_limits';
 import { readAmount, readChoice, readDate, readFlag, readText } from './gemini_answer';
 import {
   field,
@@ -103,7 +104,10 @@ export class VoiceEntryResult {
     Object.freeze(this);
   }
 
-  /** Never throws: a field of the wrong kind or out of range is absent or takes its fallback. */
+  /**
+   * Never throws: a field of the wrong kind or out of range is absent or takes its fallback. The
+   * merchant and the note are cut to what the form takes.
+   */
   static fromJson(json: JsonObject, now: Date): VoiceEntryResult {
     const type = readType(field(json, 'type'));
     return new VoiceEntryResult({
@@ -113,8 +117,9 @@ export class VoiceEntryResult {
       wallet: readText(field(json, 'wallet')),
       toWallet: readText(field(json, 'to_wallet')),
       category: readCategory(field(json, 'category'), type),
-      merchant: type === 'expense' ? readText(field(json, 'merchant')) : undefined,
-      note: readText(field(json, 'note')),
+      merchant:
+        type === 'expense' ? readText(field(json, 'merchant'), MAX_ENTRY_TEXT_LENGTH) : undefined,
+      note: readText(field(json, 'note'), MAX_ENTRY_TEXT_LENGTH),
       date: readDate(field(json, 'date'), now),
       transcript: readText(field(json, 'transcript')),
     });

@@ -1,4 +1,5 @@
 import { Dialog } from '@base-ui/react/dialog';
+import { useEffect, useState } from 'react';
 import { errorText } from '../core/error_text';
 import { GeminiException } from '../services/gemini_client';
 import {
@@ -21,6 +22,9 @@ import './receipt_scan_flow.css';
 /** The display names the key dialog starts its sentence with. */
 export const RECEIPT_FEATURE_NAME = 'Pemindai struk';
 export const VOICE_FEATURE_NAME = 'Catat dengan suara';
+
+/** Gemini usually answers well within this; only a scan that seems stuck offers to stop. */
+export const CANCEL_OFFER_MS = 10_000;
 
 /**
  * The stored API key, or none after a dialog that explains how to set one and offers the
@@ -117,16 +121,27 @@ export async function scanReceipt(context: FlowContext): Promise<ReceiptScanResu
   const mimeType = image.mimeType ?? guessMime(lastPathSegment(image.name));
   if (!context.isShown()) return undefined;
 
+  // Stopping is the user's choice, not a failure: whatever comes back after it is dropped unsaid.
+  const cancel = new AbortController();
   let closeProgress: () => void = () => undefined;
   void showDialog(
     (close) => {
       closeProgress = close;
-      return <ScanProgress />;
+      return (
+        <ScanProgress
+          onCancel={() => {
+            cancel.abort();
+            close();
+          }}
+        />
+      );
     },
     { dismissible: false },
   );
   try {
-    const result = await scanner.scan(key, image.bytes, mimeType, settings.geminiModel);
+    const model = settings.geminiModel;
+    const result = await scanner.scan(key, image.bytes, mimeType, model, cancel.signal);
+    if (cancel.signal.aborted) return undefined;
     closeProgress();
     if (!result.isReceipt) {
       toast('Gambar tidak terlihat seperti struk. Coba foto ulang.');
@@ -135,6 +150,7 @@ export async function scanReceipt(context: FlowContext): Promise<ReceiptScanResu
     if (result.total === undefined) toast('Total tidak terbaca, silakan isi nominal manual.');
     return result;
   } catch (error) {
+    if (cancel.signal.aborted) return undefined;
     closeProgress();
     toast(
       error instanceof GeminiException
@@ -170,13 +186,25 @@ function SourceSheet({ close }: { close: (source: ImageSource) => void }) {
   );
 }
 
-function ScanProgress() {
+function ScanProgress({ onCancel }: { onCancel: () => void }) {
+  const [cancellable, setCancellable] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setCancellable(true), CANCEL_OFFER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
-    <div className="kv-scan-progress">
-      <ProgressRing size={36} stroke={4} />
-      <Dialog.Title className="kv-scan-progress__text">
-        Membaca struk dengan Gemini AI…
-      </Dialog.Title>
-    </div>
+    <>
+      <div className="kv-scan-progress">
+        <ProgressRing size={36} stroke={4} />
+        <Dialog.Title className="kv-scan-progress__text">
+          Membaca struk dengan Gemini AI…
+        </Dialog.Title>
+      </div>
+      {cancellable && (
+        <DialogActions>
+          <TextButton onClick={onCancel}>Batalkan</TextButton>
+        </DialogActions>
+      )}
+    </>
   );
 }

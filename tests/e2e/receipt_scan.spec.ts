@@ -137,6 +137,39 @@ test('a receipt from the gallery fills the entry form; the one request is the on
   await expect(page.getByRole('region', { name: 'Beranda' })).toContainText('Toko Maju Jaya');
 });
 
+test('a scan that seems stuck offers "Batalkan", which stops the request and drops the answer', async ({
+  page,
+}) => {
+  const release = deferred<GeminiReply>();
+  const gemini = await GeminiMock.install(page, () => ({ hold: release.promise }));
+  await openApp(page);
+  await storeKey(page);
+  // The start-up marks use the real clock; the dialog's timer runs on the test's.
+  await page.clock.install();
+  const assist = new AssistOverlays(page);
+  await dashboardScan(page).click();
+  await assist.pickFromGallery();
+  await expect(assist.progress).toBeVisible();
+  await page.clock.runFor(5_000);
+  await expect(assist.cancelScan).toHaveCount(0);
+  await page.clock.runFor(5_000);
+  await expect(assist.cancelScan).toBeVisible();
+  await saveShot(page, 'receipt_progress_cancel');
+
+  const stopped = page.waitForEvent('requestfailed', (request) =>
+    request.url().startsWith(GEMINI_ORIGIN),
+  );
+  await assist.cancelScan.click();
+  expect((await stopped).failure()?.errorText).toBe('net::ERR_ABORTED');
+  await expect(assist.progress).toHaveCount(0);
+  release.resolve(GeminiMock.answer(RECEIPT));
+  await page.clock.runFor(1_000);
+  await expect(dashboardScan(page)).toBeVisible();
+  await expect(new EntryPage(page).heading).toHaveCount(0);
+  await expect(assist.toast.getByRole('status')).toHaveCount(0);
+  expect(gemini.calls).toHaveLength(1);
+});
+
 const outcomes: readonly {
   name: string;
   reply: GeminiReply;
@@ -226,4 +259,25 @@ test('the entry screen applies a scan to its open form', async ({ page }) => {
   await new AssistOverlays(page).pickFromGallery();
   await expect(entry.amount).toContainText('Rp 25.000');
   await expect(entry.merchant).toHaveValue('Toko Maju Jaya');
+});
+
+test('a long merchant and summary are cut to what the fields take, and typing adds nothing', async ({
+  page,
+}) => {
+  const merchant = 'Toko Maju Jaya Abadi '.repeat(15);
+  const summary = 'beras, minyak goreng, gula pasir, '.repeat(10);
+  await GeminiMock.install(page, () =>
+    GeminiMock.answer({ ...RECEIPT, merchant, items_summary: summary }),
+  );
+  await openApp(page);
+  await storeKey(page);
+  await dashboardScan(page).click();
+  await new AssistOverlays(page).pickFromGallery();
+  const entry = new EntryPage(page);
+  await expect(entry.merchant).toHaveValue(merchant.slice(0, 200).trimEnd());
+  const note = summary.slice(0, 200);
+  await expect(entry.note).toHaveValue(note);
+  await entry.note.press('End');
+  await entry.note.pressSequentially(' lagi');
+  await expect(entry.note).toHaveValue(note);
 });

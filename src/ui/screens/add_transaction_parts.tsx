@@ -2,6 +2,7 @@ import type { KeyboardEvent, PointerEvent } from 'react';
 import type { AmountExpression } from '../../core/amount_expression';
 import type { TxnCategory } from '../../core/categories';
 import { formatRupiah } from '../../core/formatters';
+import { MAX_ENTRY_TEXT_LENGTH } from '../../core/text_limits';
 import { argbToCss } from '../../core/theme';
 import { FitText } from '../components/fit_text';
 import { Icon, type IconName, iconNameOr } from '../components/icons';
@@ -105,6 +106,7 @@ export function EntryTextField({
         aria-label={hint}
         placeholder={hint}
         value={value}
+        maxLength={MAX_ENTRY_TEXT_LENGTH}
         autoCapitalize={autoCapitalize}
         autoComplete="off"
         enterKeyHint={enterKeyHint}

@@ -21,6 +21,7 @@ export class AssistOverlays {
   readonly camera: Locator;
   readonly gallery: Locator;
   readonly progress: Locator;
+  readonly cancelScan: Locator;
   readonly toast: Locator;
   readonly voiceSheet: Locator;
 
@@ -31,6 +32,7 @@ export class AssistOverlays {
     this.camera = page.getByRole('button', { name: 'Foto struk', exact: true });
     this.gallery = page.getByRole('button', { name: 'Pilih dari galeri', exact: true });
     this.progress = page.getByRole('dialog', { name: 'Membaca struk dengan Gemini AI…' });
+    this.cancelScan = this.progress.getByRole('button', { name: 'Batalkan', exact: true });
     this.toast = page.getByRole('region', { name: 'Notifikasi' });
     this.voiceSheet = page.getByRole('dialog', {
       name: /^(Menyiapkan mikrofon…|Mendengarkan…|Memahami ucapanmu…|Belum berhasil)$/,
