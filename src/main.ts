@@ -11,8 +11,9 @@ import {
 import { registerServiceWorker } from './platform/service_worker';
 import type { SqlImageConnection } from './platform/sql_connection';
 import { openWorkerConnection } from './platform/sqlite_worker_client';
-import { PageCover, showPlainPage } from './platform/start_page';
+import { PageCover } from './platform/start_page';
 import { SettingsService } from './services/settings_service';
+import { FAILED_TITLE, type StartedParts, showStartRecovery } from './start_recovery';
 import { AppState } from './state/app_state';
 import '@fontsource-variable/plus-jakarta-sans';
 import './core/theme.css';
@@ -23,7 +24,6 @@ const TAKE_OVER = 'Gunakan di tab ini';
 const TAKING_OVER = 'Menunggu tab lain menyimpan dan menutup Kovra…';
 const APP_FONT = '"Plus Jakarta Sans Variable"';
 const FONT_WAIT_MS = 300;
-const FAILED_TITLE = 'Kovra tidak dapat dibuka';
 const TRY_AGAIN = 'Coba lagi';
 const TRYING_AGAIN = 'Membuka basis data…';
 
@@ -52,7 +52,26 @@ async function connectDatabase(hooks: ConnectHooks): Promise<SqlImageConnection>
   return worker;
 }
 
-async function main(root: HTMLElement): Promise<void> {
+/**
+ * Draws the first frame. React reports a failure while drawing instead of throwing it, and leaves
+ * the root empty: here it fails the start like any other, so the page says why.
+ */
+function drawFirstFrame(draw: () => void): void {
+  let failure: { readonly error: unknown } | undefined;
+  const hear = (event: ErrorEvent) => {
+    failure ??= { error: event.error ?? event.message };
+    event.preventDefault();
+  };
+  window.addEventListener('error', hear);
+  try {
+    draw();
+  } finally {
+    window.removeEventListener('error', hear);
+  }
+  if (failure !== undefined) throw failure.error;
+}
+
+async function main(root: HTMLElement, started: StartedParts): Promise<void> {
   // Formatting always names "id-ID" explicitly; the document language drives hyphenation and
   // screen readers.
   document.documentElement.lang = 'id';
@@ -65,7 +84,7 @@ async function main(root: HTMLElement): Promise<void> {
         cover.show(OTHER_TAB_TITLE, OTHER_TAB_TEXT, {
           label: TAKE_OVER,
           pressedText: TAKING_OVER,
-          onPress: event.takeOver,
+          onPress: () => void event.takeOver(),
         });
         break;
       case 'open':
@@ -79,7 +98,7 @@ async function main(root: HTMLElement): Promise<void> {
           cover.show(FAILED_TITLE, event.error.message, {
             label: TRY_AGAIN,
             pressedText: TRYING_AGAIN,
-            onPress: () => reopen(),
+            onPress: () => void reopen(),
           });
         }
         break;
@@ -92,10 +111,12 @@ async function main(root: HTMLElement): Promise<void> {
   appCode.catch(() => undefined);
   const settingsReady = SettingsService.create();
   settingsReady.catch(() => undefined);
+  started.settings = settingsReady;
   // ICU loads its number data on first use: here, while the worker opens the database.
   formatRupiah(0);
   const db = await ReopeningConnection.open(connectDatabase, follow);
   reopen = () => db.reopen();
+  started.db = db;
   performance.mark('kovra:db-open');
   const settings = await settingsReady;
   const repo = new KovraRepository(db);
@@ -124,17 +145,18 @@ async function main(root: HTMLElement): Promise<void> {
   };
   const { renderApp } = await appCode;
   await fontReady;
-  renderApp(root, { state: loaded, settings, services });
+  drawFirstFrame(() => renderApp(root, { state: loaded, settings, services }));
   // Marks let the benchmark read start-up phases from the real app.
   requestAnimationFrame(() => performance.mark('kovra:first-frame'));
 }
 
 const root = document.getElementById('root');
 if (root) {
-  main(root)
+  const started: StartedParts = {};
+  main(root, started)
     .catch((error: unknown) => {
       cover.hide();
-      showPlainPage(root, FAILED_TITLE, error instanceof Error ? error.message : String(error));
+      showStartRecovery(root, error, started);
     })
     // After the first frame: the worker's script is not needed for it.
     .finally(() => requestAnimationFrame(() => setTimeout(registerServiceWorker)));

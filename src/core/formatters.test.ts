@@ -11,6 +11,8 @@ import {
   formatSignedRupiah,
   monthStart,
   nextMonth,
+  placeDay,
+  sumRupiah,
 } from './formatters';
 
 const NBSP = '\u00a0';
@@ -45,6 +47,34 @@ describe('formatRupiah', () => {
   });
 });
 
+describe('sumRupiah', () => {
+  const MAX = Number.MAX_SAFE_INTEGER;
+  it.each([
+    ['nothing', [], 0],
+    ['safe figures, exactly', [1_500_000, -25_000, 1], 1_475_001],
+    ['a zero without a sign', [-0], 0],
+    ['up to the end of the safe range', [MAX - 1, 1], MAX],
+    ['back into the safe range, exactly', [MAX, MAX, -MAX, -1], MAX - 1],
+    // 3 × (2^53 − 1) = 27021597764222973, whose nearest number is 27021597764222972.
+    ['beyond the safe range as the nearest number', [MAX, MAX, MAX], 27_021_597_764_222_972],
+  ])('adds %s', (_, figures, expected) => {
+    expect(sumRupiah(figures)).toBe(expected);
+  });
+
+  it('marks a sum beyond the safe range as approximate when shown', () => {
+    const MAX3 = sumRupiah([MAX, MAX, MAX]);
+    expect(formatRupiah(MAX3)).toBe('≈Rp 27.021.597.764.222.972');
+    expect(formatRupiah(-MAX3)).toBe('≈-Rp 27.021.597.764.222.972');
+  });
+
+  it.each([Number.NaN, 0.5, Number.POSITIVE_INFINITY])(
+    'refuses %d, which is no whole Rupiah',
+    (bad) => {
+      expect(() => sumRupiah([1, bad])).toThrow(RangeError);
+    },
+  );
+});
+
 describe('formatSignedRupiah', () => {
   it.each([
     [25_000, '+Rp 25.000'],
@@ -52,6 +82,8 @@ describe('formatSignedRupiah', () => {
     [0, 'Rp 0'],
     [-0, 'Rp 0'],
     [-25_000, '-Rp 25.000'],
+    [2 ** 54, '≈+Rp 18.014.398.509.481.984'],
+    [-(2 ** 54), '≈-Rp 18.014.398.509.481.984'],
   ])('%d gives %j', (amount, expected) => {
     expect(formatSignedRupiah(amount)).toBe(expected);
   });
@@ -191,6 +223,35 @@ describe('calendar ranges', () => {
 
   it('takes the calendar day at midnight', () => {
     expect(fields(dayOf(new Date(2025, 2, 4, 23, 59, 59, 999)))).toEqual([2025, 2, 4, 0, 0, 0, 0]);
+  });
+
+  it.each([
+    ['beyond the range of a Date', 9_007_199_254_740_991],
+    ['before the range of a Date', -9e15],
+    ['not a time at all', Number.NaN],
+  ])('places no day for a time %s, and dayOf refuses it', (_, ms) => {
+    expect(placeDay(new Date(ms))).toBeUndefined();
+    expect(() => dayOf(new Date(ms))).toThrow(RangeError);
+  });
+
+  it('places no day whose midnight lies before the first moment a Date holds', () => {
+    // That moment is 00:00 UTC; east of UTC, as in Jakarta, its local midnight comes earlier.
+    const zone = process.env.TZ;
+    process.env.TZ = 'Asia/Jakarta';
+    try {
+      const first = new Date(-8.64e15);
+      expect(first.getHours()).toBeGreaterThan(0);
+      expect(placeDay(first)).toBeUndefined();
+      expect(placeDay(new Date(-8.64e15 + 86_400_000))).toBeInstanceOf(Date);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
+  it('places the day of every time a Date holds otherwise, as dayOf does', () => {
+    const d = new Date(2025, 2, 4, 23, 59, 59, 999);
+    expect(placeDay(d)).toEqual(dayOf(d));
   });
 
   it('does not change its argument', () => {

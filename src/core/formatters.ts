@@ -32,9 +32,14 @@ function requireFinite(n: number | bigint): void {
   }
 }
 
+/** What stands for a date no Date can hold: a damaged book's, in the lists and the export. */
+export const INVALID_DATE_TEXT = 'Tanggal tidak valid';
+
 function requireValidDate(d: Date): void {
-  if (Number.isNaN(d.getTime())) throw new RangeError('Tanggal tidak valid');
+  if (Number.isNaN(d.getTime())) throw new RangeError(INVALID_DATE_TEXT);
 }
+
+const APPROXIMATE = '≈';
 
 /**
  * "Rp 1.500.000", "-Rp 25.000". A figure beyond the safe integer range (only a book from
@@ -44,14 +49,37 @@ export function formatRupiah(amount: number): string {
   requireFinite(amount);
   // The sign is ours, not ICU's (so -0 stays "Rp 0"); ICU's no-break space after "Rp" becomes a plain one.
   const text = rupiahFormat().format(Math.abs(amount)).replace(/\s+/gu, ' ');
-  const mark = Math.abs(amount) > Number.MAX_SAFE_INTEGER ? '≈' : '';
+  const mark = Math.abs(amount) > Number.MAX_SAFE_INTEGER ? APPROXIMATE : '';
   return amount < 0 ? `${mark}-${text}` : `${mark}${text}`;
 }
 
-/** "+Rp 25.000" for gains; zero and losses as `formatRupiah`. */
+/**
+ * The sum of whole-Rupiah figures: exact while it stays within the safe integer range, beyond it
+ * the nearest number, which `formatRupiah` marks as approximate. Past the range the figures are
+ * added as bigints, so no partial sum is rounded on the way; a figure that is not whole is refused.
+ */
+export function sumRupiah(figures: readonly number[]): number {
+  let sum = 0;
+  for (const figure of figures) {
+    sum += figure;
+    if (!Number.isSafeInteger(sum)) return exactSum(figures);
+  }
+  return sum === 0 ? 0 : sum;
+}
+
+function exactSum(figures: readonly number[]): number {
+  let sum = 0n;
+  for (const figure of figures) sum += BigInt(figure);
+  return Number(sum);
+}
+
+/** "+Rp 25.000" for gains; zero and losses as `formatRupiah`. The approximate mark leads, as there. */
 export function formatSignedRupiah(amount: number): string {
   const text = formatRupiah(amount);
-  return amount > 0 ? `+${text}` : text;
+  if (!(amount > 0)) return text;
+  return text.startsWith(APPROXIMATE)
+    ? `${APPROXIMATE}+${text.slice(APPROXIMATE.length)}`
+    : `+${text}`;
 }
 
 /** Grouped digits without a symbol: "1.234.567". Takes a bigint for digit strings too long for a number. */
@@ -167,8 +195,19 @@ export function nextMonth(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth() + 1, 1);
 }
 
+/**
+ * d's calendar day at 00:00 local, or none when no day can be given: d is an invalid Date, or its
+ * midnight lies beyond the range a Date holds (only a damaged book stores such a time).
+ */
+export function placeDay(d: Date): Date | undefined {
+  if (Number.isNaN(d.getTime())) return undefined;
+  const day = new Date(d.getFullYear(), d.getMonth(), d.getDate());
+  return Number.isNaN(day.getTime()) ? undefined : day;
+}
+
 /** d's calendar day at 00:00 local. */
 export function dayOf(d: Date): Date {
-  requireValidDate(d);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+  const day = placeDay(d);
+  if (day === undefined) throw new RangeError(INVALID_DATE_TEXT);
+  return day;
 }

@@ -1,4 +1,4 @@
-import { nextMonth } from '../core/formatters';
+import { nextMonth, sumRupiah } from '../core/formatters';
 import type { SqlConnection, SqlRow } from '../platform/sql_connection';
 import {
   type CategoryTotal,
@@ -179,7 +179,7 @@ export class KovraRepository {
       const slot = readSum(row, 'slot');
       if (slot < 0 || slot >= SERIES_MONTHS) continue;
       const sums = row.type === 'income' ? incomes : expenses;
-      sums[slot] = (sums[slot] ?? 0) + readSum(row, 'total');
+      sums[slot] = sumRupiah([sums[slot] ?? 0, readSum(row, 'total')]);
     }
     return seriesMonths(month).map((first, i) => ({
       month: first,

@@ -156,4 +156,21 @@ describe('dates', () => {
   it('refuses an invalid date', () => {
     expect(() => encodeDate(new Date(Number.NaN))).toThrow();
   });
+
+  it.each([
+    ['beyond the range of a Date', 9_007_199_254_740_991],
+    ['before the range of a Date', -9e15],
+  ])('reads a stored time %s as an invalid Date, and the row as unchanged', (_, ms) => {
+    const row = { ...storedRow, date: ms, created_at: ms };
+    const read = Txn.fromMap(row);
+    expect(Number.isNaN(read.date.getTime())).toBe(true);
+    expect(Number.isNaN(read.createdAt.getTime())).toBe(true);
+    expect(Txn.same(read, Txn.fromMap(row))).toBe(true);
+    expect(
+      Wallet.same(
+        Wallet.fromMap({ ...walletRow, created_at: ms }),
+        Wallet.fromMap({ ...walletRow, created_at: ms }),
+      ),
+    ).toBe(true);
+  });
 });

@@ -9,8 +9,17 @@ export function encodeDate(date: Date): number {
   if (!Number.isSafeInteger(ms)) throw new Error(`Tanggal tidak valid: ${String(date)}`);
   return ms;
 }
+/**
+ * A safe integer beyond the range of a Date (only a damaged book holds one) gives an invalid
+ * Date, so that the row still reads; the screens and the export mark it as such.
+ */
 export function decodeDate(ms: number): Date {
   return new Date(ms);
+}
+
+/** Two invalid Dates are the same value too, so an unchanged damaged row is not a change. */
+function sameTime(a: Date, b: Date): boolean {
+  return Object.is(a.getTime(), b.getTime());
 }
 
 function missing(key: string): Error {
@@ -141,8 +150,8 @@ export class Txn {
       a.category === b.category &&
       a.merchant === b.merchant &&
       a.note === b.note &&
-      a.date.getTime() === b.date.getTime() &&
-      a.createdAt.getTime() === b.createdAt.getTime()
+      sameTime(a.date, b.date) &&
+      sameTime(a.createdAt, b.createdAt)
     );
   }
 
@@ -239,7 +248,7 @@ export class Wallet {
       a.kind === b.kind &&
       a.color === b.color &&
       a.initialBalance === b.initialBalance &&
-      a.createdAt.getTime() === b.createdAt.getTime() &&
+      sameTime(a.createdAt, b.createdAt) &&
       a.balance === b.balance
     );
   }

@@ -1,10 +1,26 @@
-import { checkBackupHeader, createBackup, restoreBackup } from '../data/backup_check';
+import { errorText } from '../core/error_text';
+import {
+  checkBackupHeader,
+  createBackup,
+  InvalidBackupError,
+  NewerBackupError,
+  restoreBackup,
+} from '../data/backup_check';
 import { type ShareOutcome, type ShareSheet, webShareSheet } from '../platform/share_sheet';
 import type { SqlImageConnection } from '../platform/sql_connection';
 import { type StoragePersistence, webStoragePersistence } from '../platform/storage_persistence';
 import type { SettingsService } from './settings_service';
 
 export { InvalidBackupError, NewerBackupError } from '../data/backup_check';
+
+/** What the user is told when a restore did not happen. */
+export function restoreFailureText(error: unknown): string {
+  if (error instanceof NewerBackupError) {
+    return 'Cadangan ini dibuat oleh versi Kovra yang lebih baru.';
+  }
+  if (error instanceof InvalidBackupError) return 'File ini bukan cadangan Kovra yang valid.';
+  return `Gagal memulihkan: ${errorText(error)}`;
+}
 
 export const LAST_BACKUP_AT_KEY = 'last_backup_at';
 export const BACKUP_MEDIA_TYPE = 'application/vnd.sqlite3';

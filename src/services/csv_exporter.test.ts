@@ -2,6 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { KovraRepository } from '../data/kovra_repository';
 import type { Txn, TxnFields } from '../data/models';
 import {
+  DATE_BEFORE_RANGE,
+  DATE_PAST_RANGE,
+  HUGE_OPENING_BALANCE,
+  openDamagedState,
+  THREE_HUGE_AMOUNTS,
+} from '../testing/damaged_books';
+import {
   BCA,
   txn as fixtureTxn,
   GOPAY,
@@ -167,6 +174,30 @@ describe('CsvExporter.export', () => {
         expect(await bytesOf(file)).toEqual(expected);
       },
     );
+  });
+
+  describe('of a book damaged in place', () => {
+    const at = '2025-03-15 12:00';
+    const food = (amount: number) => `Pengeluaran,Makan & Minum,${amount},Tunai,,,`;
+    it.each([
+      // A date no Date holds keeps its row and its place; only its cell says what it is.
+      [DATE_PAST_RANGE, [`${at},${food(1000)}`, `Tanggal tidak valid,${food(5000)}`]],
+      [DATE_BEFORE_RANGE, [`Tanggal tidak valid,${food(5000)}`, `${at},${food(1000)}`]],
+      [
+        THREE_HUGE_AMOUNTS,
+        [
+          `${at},${food(9007199254740991)}`,
+          `${at},${food(9007199254740991)}`,
+          `${at},Pengeluaran,Transportasi,9007199254740991,Tunai,,,`,
+        ],
+      ],
+      [HUGE_OPENING_BALANCE, [`${at},Pemasukan,Gaji,1000,Tabungan,,,`]],
+    ])('with $name writes every row, a page at a time', async (book, records) => {
+      const { repo: damaged } = await openDamagedState(book);
+      const { count, file } = await new CsvExporter(damaged, { pageSize: 1 }).export();
+      expect(count).toBe(records.length);
+      expect(await bytesOf(file)).toEqual([...BOM, ...utf8([HEADER, ...records].join('\r\n'))]);
+    });
   });
 
   it('passes a failing read on unchanged', async () => {

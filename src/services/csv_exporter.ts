@@ -1,4 +1,5 @@
 import { categoryById } from '../core/categories';
+import { INVALID_DATE_TEXT } from '../core/formatters';
 import { TXN_TYPE_LABELS } from '../core/record_kinds';
 import type { ExportCursor, KovraRepository } from '../data/kovra_repository';
 import { Txn } from '../data/models';
@@ -39,8 +40,9 @@ const HEADER_RECORD = CSV_HEADERS.map(textField).join(',');
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const pad4 = (n: number) => String(n).padStart(4, '0');
 
-/** "yyyy-MM-dd HH:mm", local time, 24-hour clock. */
+/** "yyyy-MM-dd HH:mm", local time, 24-hour clock; a damaged date keeps its cell, marked. */
 function csvDate(d: Date): string {
+  if (Number.isNaN(d.getTime())) return INVALID_DATE_TEXT;
   return `${pad4(d.getFullYear())}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 

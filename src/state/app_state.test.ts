@@ -1,7 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { formatRupiah, placeDay } from '../core/formatters';
 import type { KovraRepository } from '../data/kovra_repository';
 import { DatabaseLostError } from '../platform/database_errors';
 import type { MemoryStorage } from '../platform/preferences';
+import {
+  DATE_BEFORE_RANGE,
+  DATE_PAST_RANGE,
+  HUGE_OPENING_BALANCE,
+  openDamagedState,
+  THREE_HUGE_AMOUNTS,
+} from '../testing/damaged_books';
 import { openTestSettings, openTestState, TUNAI, txn, wallet } from '../testing/fixtures';
 import { AppState } from './app_state';
 import { AmountTooLargeError, RefreshAfterWriteError, UncertainWriteError } from './write_errors';
@@ -310,5 +318,31 @@ describe('a write cut off by a lost database', () => {
     await expect(
       state.saveTxn(txn({ amount: 4_000, date: NOW, createdAt: NOW })),
     ).rejects.toBeInstanceOf(UncertainWriteError);
+  });
+});
+
+describe('a book damaged in place', () => {
+  it.each([
+    [DATE_PAST_RANGE, '-Rp 6.000', 'Rp 1.000', [false, true]],
+    [DATE_BEFORE_RANGE, '-Rp 6.000', 'Rp 1.000', [true, false]],
+    [
+      THREE_HUGE_AMOUNTS,
+      '≈-Rp 27.021.597.764.222.972',
+      '≈Rp 27.021.597.764.222.972',
+      [true, true, true],
+    ],
+    [HUGE_OPENING_BALANCE, '≈Rp 9.007.199.254.741.992', 'Rp 0', [true]],
+  ])('with $name still loads, and shows what it can', async (book, balance, expense, placed) => {
+    const { state } = await openDamagedState(book);
+    await state.refresh();
+    expect(formatRupiah(state.totalBalance)).toBe(balance);
+    expect(formatRupiah(state.monthTotal.expense)).toBe(expense);
+    expect(state.recent.map((t) => placeDay(t.date) !== undefined)).toEqual(placed);
+    // Reading the same damaged rows again is no change, so nothing redraws for it.
+    const { recent, wallets, monthTotal } = state;
+    await state.refresh();
+    expect(state.recent).toBe(recent);
+    expect(state.wallets).toBe(wallets);
+    expect(state.monthTotal).toBe(monthTotal);
   });
 });

@@ -1,6 +1,6 @@
 import { useRef, useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../core/change_notifier';
-import { monthStart, nextMonth } from '../core/formatters';
+import { monthStart, nextMonth, sumRupiah } from '../core/formatters';
 import type { KovraRepository } from '../data/kovra_repository';
 import { type MonthTotal, Txn, Wallet } from '../data/models';
 import type { SettingsService } from '../services/settings_service';
@@ -167,8 +167,9 @@ export class AppState extends ChangeNotifier {
     return findWallet(this.wallets, id);
   }
 
+  /** Beyond the safe range (only a damaged book gets there) the nearest number, shown as such. */
   get totalBalance(): number {
-    return this.wallets.reduce((sum, wallet) => sum + wallet.balance, 0);
+    return sumRupiah(this.wallets.map((wallet) => wallet.balance));
   }
 
   get defaultWalletId(): number | undefined {

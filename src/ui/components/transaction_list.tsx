@@ -1,6 +1,5 @@
 import { useCallback, useMemo } from 'react';
 import { categoryById } from '../../core/categories';
-import { formatDayLabel, formatSignedRupiah } from '../../core/formatters';
 import { argbToCss } from '../../core/theme';
 import type { Txn } from '../../data/models';
 import { findWallet, useAppState } from '../../state/app_state';
@@ -8,6 +7,7 @@ import { Icon, iconNameOr } from './icons';
 import { setListRippleOrigin } from './press';
 import {
   buildTransactionList,
+  dayHeaderTexts,
   tileAmount,
   tileSubtitlePieces,
   tileTitle,
@@ -15,12 +15,20 @@ import {
 } from './transaction_rows';
 import './transaction_list.css';
 
-function _DayHeader({ day, net }: { day: Date; net: number }) {
+function _DayHeader({ day, net }: { day: Date | undefined; net: number }) {
+  const texts = dayHeaderTexts(day, net);
   return (
     // A heading, so assistive technology can jump from day to day.
-    <h3 className="kv-day-header">
-      <span>{formatDayLabel(day)}</span>
-      {net !== 0 && <span>{formatSignedRupiah(net)}</span>}
+    <h3 className={day === undefined ? 'kv-day-header kv-day-header--unplaced' : 'kv-day-header'}>
+      {day === undefined ? (
+        <span className="kv-day-header__title">
+          <Icon name="warning" size={16} color="currentColor" />
+          {texts.title}
+        </span>
+      ) : (
+        <span>{texts.title}</span>
+      )}
+      {texts.net !== undefined && <span>{texts.net}</span>}
     </h3>
   );
 }

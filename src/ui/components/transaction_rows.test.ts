@@ -1,8 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { Txn, TxnFields } from '../../data/models';
+import {
+  DAMAGE_NOW,
+  DATE_BEFORE_RANGE,
+  DATE_PAST_RANGE,
+  type DamagedBook,
+  HUGE_OPENING_BALANCE,
+  openDamagedState,
+  THREE_HUGE_AMOUNTS,
+} from '../../testing/damaged_books';
 import { BCA, txn as fixtureTxn, GOPAY, TUNAI } from '../../testing/fixtures';
 import {
   buildTransactionList,
+  dayHeaderTexts,
   type TransactionRow,
   tileAmount,
   tileSubtitle,
@@ -50,7 +60,7 @@ function at(day: number, hour = 12, minute = 0): Date {
 /** Rows in a form that reads like the screen: "H 10 -5000", "T 7". */
 function shape(rows: readonly TransactionRow[]): string[] {
   return rows.map((row) =>
-    row.kind === 'header' ? `H ${row.day.getDate()} ${row.net}` : `T ${row.txn.id}`,
+    row.kind === 'header' ? `H ${row.day?.getDate() ?? '?'} ${row.net}` : `T ${row.txn.id}`,
   );
 }
 
@@ -135,9 +145,31 @@ describe('buildTransactionList', () => {
     expect(header?.kind === 'header' && header.net).toBe(0);
   });
 
-  it('refuses a day net beyond the safe integer range instead of rounding it', () => {
+  it('gives a day net beyond the safe integer range as the nearest number, not a rounded sum', () => {
     const huge = Number.MAX_SAFE_INTEGER;
-    expect(() => buildTransactionList([income(huge), income(huge)])).toThrow(RangeError);
+    const rows = buildTransactionList([income(huge), income(huge), income(huge), expense(1)]);
+    // 3 × (2^53 − 1) − 1 = 27021597764222972 exactly, which is a number itself.
+    expect(rows[0]).toMatchObject({ kind: 'header', net: 27_021_597_764_222_972 });
+  });
+
+  it.each([
+    ['beyond the range of a Date', 9_007_199_254_740_991],
+    ['before the range of a Date', -9e15],
+    ['an invalid Date', Number.NaN],
+  ])('puts a row whose date is %s last, under a header without a day', (_, ms) => {
+    const damaged = expense(700, { date: new Date(ms) });
+    const later = expense(100, { date: at(10) });
+    const earlier = income(50, { date: at(9) });
+    const rows = buildTransactionList([damaged, later, earlier]);
+    expect(shape(rows)).toEqual([
+      'H 10 -100',
+      `T ${later.id}`,
+      'H 9 50',
+      `T ${earlier.id}`,
+      'H ? -700',
+      `T ${damaged.id}`,
+    ]);
+    expect(rows[4]).toEqual({ kind: 'header', day: undefined, net: -700 });
   });
 });
 
@@ -182,5 +214,34 @@ describe('tile texts', () => {
     ['expense, another wallet', expense(25_000), GOPAY, 'Rp 25.000', 'neutral'],
   ])('amount of %s', (_, t, walletId, text, tone) => {
     expect(tileAmount(t, walletId)).toEqual({ text, tone });
+  });
+});
+
+describe('the list of a book damaged in place', () => {
+  /** Each row as the screen writes it: a header's title and net, a tile's amount. */
+  async function listed(book: DamagedBook): Promise<string[]> {
+    const { state } = await openDamagedState(book);
+    await state.refresh();
+    return buildTransactionList(state.recent).map((row) => {
+      if (row.kind === 'tile') return tileAmount(row.txn).text;
+      const { title, net } = dayHeaderTexts(row.day, row.net, DAMAGE_NOW);
+      return net === undefined ? title : `${title} | ${net}`;
+    });
+  }
+
+  const HUGE = '≈-Rp 27.021.597.764.222.972';
+  it.each([
+    [
+      DATE_PAST_RANGE,
+      ['Hari ini | -Rp 1.000', '-Rp 1.000', 'Tanggal tidak valid | -Rp 5.000', '-Rp 5.000'],
+    ],
+    [
+      DATE_BEFORE_RANGE,
+      ['Hari ini | -Rp 1.000', '-Rp 1.000', 'Tanggal tidak valid | -Rp 5.000', '-Rp 5.000'],
+    ],
+    [THREE_HUGE_AMOUNTS, [`Hari ini | ${HUGE}`, ...Array(3).fill('-Rp 9.007.199.254.740.991')]],
+    [HUGE_OPENING_BALANCE, ['Hari ini | +Rp 1.000', '+Rp 1.000']],
+  ])('with $name', async (book, rows) => {
+    expect(await listed(book)).toEqual(rows);
   });
 });

@@ -1,9 +1,17 @@
 import { categoryById } from '../../core/categories';
-import { dayOf, formatRupiah, formatSignedRupiah } from '../../core/formatters';
+import {
+  formatDayLabel,
+  formatRupiah,
+  formatSignedRupiah,
+  INVALID_DATE_TEXT,
+  placeDay,
+  sumRupiah,
+} from '../../core/formatters';
 import type { Txn } from '../../data/models';
 
+/** A header's `day` is none for the group of transactions whose day cannot be placed. */
 export type TransactionRow =
-  | { readonly kind: 'header'; readonly day: Date; readonly net: number }
+  | { readonly kind: 'header'; readonly day: Date | undefined; readonly net: number }
   | { readonly kind: 'tile'; readonly txn: Txn; readonly walletId: number | undefined };
 
 export type AmountTone = 'income' | 'expense' | 'transfer' | 'neutral';
@@ -36,23 +44,10 @@ export function viewValue(txn: Txn, walletId?: number): number {
   }
 }
 
-function sameDay(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
-}
-
-function checkedAdd(a: number, b: number): number {
-  const sum = a + b;
-  if (!Number.isSafeInteger(sum)) throw new RangeError('Jumlah harian di luar rentang');
-  return sum;
-}
-
 /**
  * Day-grouped rows of `transactions`, kept in the given order: a header before each run of
  * same-day transactions, with the net of that run only (a cut-off list gives a partial net).
+ * Transactions whose day cannot be placed (a damaged date) come last, under a header without a day.
  */
 export function buildTransactionList(
   transactions: readonly Txn[],
@@ -60,22 +55,43 @@ export function buildTransactionList(
 ): TransactionRow[] {
   const { walletId } = options;
   const rows: TransactionRow[] = [];
-  let previousDay: Date | undefined;
-  for (const [index, txn] of transactions.entries()) {
-    const day = dayOf(txn.date);
-    if (previousDay === undefined || !sameDay(day, previousDay)) {
-      let net = 0;
-      for (let i = index; i < transactions.length; i++) {
-        const other = transactions[i];
-        if (other === undefined || !sameDay(other.date, day)) break;
-        net = checkedAdd(net, viewValue(other, walletId));
-      }
-      rows.push({ kind: 'header', day, net });
-      previousDay = day;
+  const group = (day: Date | undefined, txns: readonly Txn[]) => {
+    if (txns.length === 0) return;
+    const net = sumRupiah(txns.map((txn) => viewValue(txn, walletId)));
+    rows.push({ kind: 'header', day, net });
+    for (const txn of txns) rows.push({ kind: 'tile', txn, walletId });
+  };
+  const unplaced: Txn[] = [];
+  let run: Txn[] = [];
+  let runDay: Date | undefined;
+  for (const txn of transactions) {
+    const day = placeDay(txn.date);
+    if (day === undefined) {
+      unplaced.push(txn);
+    } else if (runDay !== undefined && day.getTime() === runDay.getTime()) {
+      run.push(txn);
+    } else {
+      group(runDay, run);
+      run = [txn];
+      runDay = day;
     }
-    rows.push({ kind: 'tile', txn, walletId });
   }
+  group(runDay, run);
+  group(undefined, unplaced);
   return rows;
+}
+
+export interface DayHeaderTexts {
+  readonly title: string;
+  /** The net, signed; none when it is zero. */
+  readonly net: string | undefined;
+}
+
+export function dayHeaderTexts(day: Date | undefined, net: number, now?: Date): DayHeaderTexts {
+  return {
+    title: day === undefined ? INVALID_DATE_TEXT : formatDayLabel(day, now),
+    net: net === 0 ? undefined : formatSignedRupiah(net),
+  };
 }
 
 function hasText(text: string | undefined): text is string {

@@ -140,6 +140,19 @@ describe('editing', () => {
     expect([f.expenseCategory, f.incomeCategory]).toEqual([expense, income]);
   });
 
+  it.each([
+    ['beyond the range of a Date', 9_007_199_254_740_991],
+    ['before the range of a Date', -9e15],
+  ])('of a row whose stored times lie %s starts at now, and saving mends them', (_, ms) => {
+    const f = form({ txn: stored({ date: new Date(ms), createdAt: new Date(ms) }) });
+    expect(f.date).toEqual(NOW);
+    expect(dayChipLabel(f.date, NOW)).toBe('Hari ini');
+    expect(datePickerBounds(f.date, NOW).initial).toEqual(new Date(2025, 2, 10));
+    const txn = f.buildTxn(LATER);
+    expect([txn.id, txn.date, txn.createdAt]).toEqual([42, NOW, LATER]);
+    expect(txn.toMap()).toMatchObject({ date: NOW.getTime(), created_at: LATER.getTime() });
+  });
+
   it('keeps the stored destination of a transfer', () => {
     const f = form({
       txn: stored({ type: 'transfer', walletId: BCA, toWalletId: TUNAI, category: undefined }),

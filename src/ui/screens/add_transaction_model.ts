@@ -1,6 +1,6 @@
 import { AmountExpression } from '../../core/amount_expression';
 import { ChangeNotifier } from '../../core/change_notifier';
-import { dayOf, formatDayLabel, formatDayMonthYear } from '../../core/formatters';
+import { dayOf, formatDayLabel, formatDayMonthYear, placeDay } from '../../core/formatters';
 import type { TxnType } from '../../core/record_kinds';
 import { Txn, type Wallet } from '../../data/models';
 
@@ -70,6 +70,11 @@ function dayAtTime(day: Date, time: Date): Date {
   );
 }
 
+/** `time`, unless it is absent or an invalid Date (a damaged row), which cannot be stored back. */
+function storableOr(time: Date | undefined, fallback: Date): Date {
+  return time === undefined || Number.isNaN(time.getTime()) ? fallback : time;
+}
+
 function trimmedOrNone(text: string): string | undefined {
   const trimmed = text.trim();
   return trimmed === '' ? undefined : trimmed;
@@ -120,7 +125,10 @@ export class TransactionForm extends ChangeNotifier {
       form = new TransactionForm(undefined, type, new AmountExpression(), walletId, new Date(now));
       if (type === 'transfer') form._toWalletId = form.firstOtherWallet(wallets);
     } else {
-      form = new TransactionForm(txn, txn.type, digitsOf(txn.amount), txn.walletId, txn.date);
+      // A damaged stored date cannot be shown or picked from: the form starts at now, as a new
+      // entry does, and saving mends the row.
+      const date = placeDay(txn.date) === undefined ? new Date(now) : txn.date;
+      form = new TransactionForm(txn, txn.type, digitsOf(txn.amount), txn.walletId, date);
       form._toWalletId = txn.toWalletId;
       if (txn.category !== undefined) {
         if (txn.type === 'expense') form._expenseCategory = txn.category;
@@ -281,7 +289,7 @@ export class TransactionForm extends ChangeNotifier {
       merchant: this._type === 'expense' ? trimmedOrNone(this._merchant) : undefined,
       note: trimmedOrNone(this._note),
       date: this._date,
-      createdAt: this._txn?.createdAt ?? now,
+      createdAt: storableOr(this._txn?.createdAt, now),
     });
   }
 

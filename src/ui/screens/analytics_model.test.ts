@@ -1,10 +1,21 @@
 import { describe, expect, it } from 'vitest';
+import { formatRupiah, monthStart, nextMonth } from '../../core/formatters';
 import type { MonthTotal } from '../../data/models';
+import {
+  DAMAGE_NOW,
+  DATE_BEFORE_RANGE,
+  DATE_PAST_RANGE,
+  type DamagedBook,
+  HUGE_OPENING_BALANCE,
+  openDamagedState,
+  THREE_HUGE_AMOUNTS,
+} from '../../testing/damaged_books';
 import {
   barIndexAt,
   canStepForward,
   donutFigures,
   followingMonth,
+  monthDifference,
   previousMonth,
   sectionLabel,
   selectedIndex,
@@ -54,12 +65,19 @@ describe('donut shares', () => {
     ]);
   });
 
-  it('refuses a sum beyond the safe range rather than rounding it', () => {
+  it('gives a sum beyond the safe range as the nearest number, with shares against it', () => {
     const items = [
       { category: 'food', total: Number.MAX_SAFE_INTEGER },
-      { category: 'bills', total: 2 },
+      { category: 'bills', total: Number.MAX_SAFE_INTEGER },
+      { category: 'transport', total: Number.MAX_SAFE_INTEGER },
     ];
-    expect(() => donutFigures(items)).toThrow(RangeError);
+    const figures = donutFigures(items);
+    expect(figures.sum).toBe(27_021_597_764_222_972);
+    expect(figures.slices.map((s) => [s.label, s.share])).toEqual([
+      ['33%', '33.3%'],
+      ['33%', '33.3%'],
+      ['33%', '33.3%'],
+    ]);
   });
 
   it('never divides by a zero sum', () => {
@@ -117,6 +135,8 @@ describe('trendScale', () => {
     [[7, 0, 0, 0, 0, 0], 1],
     [[], 0],
     [Array(6).fill(Number.MAX_SAFE_INTEGER), Number.MAX_SAFE_INTEGER],
+    // The nearest number to 3 × (2^53 − 1) in one month, as a damaged book sums it, over six.
+    [[27_021_597_764_222_972, 0, 0, 0, 0, 0], 4_503_599_627_370_495],
   ])('averages %j to %d, dropping the remainder', (expenses, average) => {
     expect(trendScale(months(expenses)).average).toBe(average);
   });
@@ -179,5 +199,39 @@ describe('month stepping', () => {
     [new Date(2026, 3, 1), false],
   ])('from %s stepping forward is allowed: %s', (month, allowed) => {
     expect(canStepForward(month, now)).toBe(allowed);
+  });
+});
+
+describe('the figures of a book damaged in place', () => {
+  /** The month of `DAMAGE_NOW` as the screen writes it, loaded as the screen loads it. */
+  async function shown(book: DamagedBook) {
+    const { repo } = await openDamagedState(book);
+    const month = monthStart(DAMAGE_NOW);
+    const [totals, categories, months] = await Promise.all([
+      repo.totals(month, nextMonth(month)),
+      repo.expenseByCategory(month, nextMonth(month)),
+      repo.monthlyTotals(month),
+    ]);
+    const donut = donutFigures(categories);
+    return {
+      summary: [totals.income, totals.expense, monthDifference(totals)].map(formatRupiah),
+      donut: [formatRupiah(donut.sum), ...donut.slices.map((s) => `${s.category} ${s.share}`)],
+      average: formatRupiah(trendScale(months).average),
+    };
+  }
+
+  const HUGE = '≈Rp 27.021.597.764.222.972';
+  it.each([
+    [DATE_PAST_RANGE, ['Rp 0', 'Rp 1.000', '-Rp 1.000'], ['Rp 1.000', 'food 100.0%'], 'Rp 166'],
+    [DATE_BEFORE_RANGE, ['Rp 0', 'Rp 1.000', '-Rp 1.000'], ['Rp 1.000', 'food 100.0%'], 'Rp 166'],
+    [
+      THREE_HUGE_AMOUNTS,
+      ['Rp 0', HUGE, '≈-Rp 27.021.597.764.222.972'],
+      [HUGE, 'food 66.7%', 'transport 33.3%'],
+      'Rp 4.503.599.627.370.495',
+    ],
+    [HUGE_OPENING_BALANCE, ['Rp 1.000', 'Rp 0', 'Rp 1.000'], ['Rp 0'], 'Rp 0'],
+  ])('with $name', async (book, summary, donut, average) => {
+    expect(await shown(book)).toEqual({ summary, donut, average });
   });
 });

@@ -1,5 +1,11 @@
 // The figures of the analytics screen, kept apart from drawing so that they can be checked alone.
-import { formatCompact, formatMonthShort, monthStart, nextMonth } from '../../core/formatters';
+import {
+  formatCompact,
+  formatMonthShort,
+  monthStart,
+  nextMonth,
+  sumRupiah,
+} from '../../core/formatters';
 import type { CategoryTotal, MonthTotal } from '../../data/models';
 
 /** Shares below this many percent get no label in their section. */
@@ -7,10 +13,9 @@ export const LABEL_MIN_PERCENT = 6;
 /** The top of the bar scale when no month of the window has any expense. */
 export const EMPTY_SCALE_TOP = 100_000;
 
-function safeNumber(value: bigint): number {
-  const result = Number(value);
-  if (!Number.isSafeInteger(result)) throw new RangeError(`Jumlah di luar rentang aman: ${value}`);
-  return result;
+/** "Selisih": the month's income less its expense. */
+export function monthDifference(totals: MonthTotal): number {
+  return sumRupiah([totals.income, -totals.expense]);
 }
 
 function bigSum(values: readonly number[]): bigint {
@@ -69,7 +74,7 @@ export interface DonutFigures {
 }
 
 export function donutFigures(items: readonly CategoryTotal[]): DonutFigures {
-  const sum = safeNumber(bigSum(items.map((item) => item.total)));
+  const sum = sumRupiah(items.map((item) => item.total));
   return {
     sum,
     slices: items.map((item) => ({
@@ -106,8 +111,9 @@ export interface TrendScale {
 export function trendScale(months: readonly MonthTotal[]): TrendScale {
   const maxExpense = months.reduce((max, m) => Math.max(max, m.expense), 0);
   const maxY = maxExpense > 0 ? maxExpense * 1.25 : EMPTY_SCALE_TOP;
+  // Divided exactly; only an average beyond the safe range becomes the nearest number.
   const total = bigSum(months.map((m) => m.expense));
-  const average = months.length === 0 ? 0 : safeNumber(total / BigInt(months.length));
+  const average = months.length === 0 ? 0 : Number(total / BigInt(months.length));
   const ticks = [0, maxY / 4, maxY / 2, (maxY * 3) / 4];
   return { maxY, ticks, labels: ticks.map(formatCompact), average };
 }

@@ -21,6 +21,7 @@ import {
   type DonutFigures,
   donutFigures,
   followingMonth,
+  monthDifference,
   previousMonth,
   type TrendScale,
   trendScale,
@@ -206,7 +207,7 @@ function _Chart({ charts, space, children }: ChartProps) {
 }
 
 function _SummaryRow({ totals }: { totals: MonthTotal }) {
-  const difference = totals.income - totals.expense;
+  const difference = monthDifference(totals);
   return (
     <div className="kv-analytics__summary">
       <_SummaryTile label="Pemasukan" amount={totals.income} color="var(--kv-income)" />

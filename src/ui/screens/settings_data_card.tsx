@@ -1,11 +1,7 @@
 import { type ChangeEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../core/error_text';
 import { formatDayMonthYear } from '../../core/formatters';
-import {
-  type BackupService,
-  InvalidBackupError,
-  NewerBackupError,
-} from '../../services/backup_service';
+import { type BackupService, restoreFailureText } from '../../services/backup_service';
 import { useAppStateOnce } from '../../state/app_state';
 import { BACKUP_SERVICE } from '../../state/service_keys';
 import { useService } from '../../state/shared_objects';
@@ -234,11 +230,4 @@ function RowTrailing({ busy, label }: { busy: boolean; label: string }) {
   ) : (
     <Icon name="chevron_right" size={24} color="var(--kv-outline)" />
   );
-}
-
-export function restoreFailureText(error: unknown): string {
-  if (error instanceof NewerBackupError)
-    return 'Cadangan ini dibuat oleh versi Kovra yang lebih baru.';
-  if (error instanceof InvalidBackupError) return 'File ini bukan cadangan Kovra yang valid.';
-  return `Gagal memulihkan: ${errorText(error)}`;
 }
