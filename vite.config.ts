@@ -3,7 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import svgr from 'vite-plugin-svgr';
 import { GEMINI_ORIGIN } from './src/services/gemini_endpoint.ts';
-import { START_ACTION_PARAM } from './src/ui/start_action.ts';
+import { START_ACTION_PARAM } from './src/ui/shell/start_action.ts';
 
 const cspDirectives = [
   "default-src 'self'",

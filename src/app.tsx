@@ -16,16 +16,16 @@ import {
 import { SharedObjects, SharedObjectsProvider } from './state/shared_objects';
 import { Icon, type IconName } from './ui/components/icons';
 import { GradientCircleButton } from './ui/components/shared_components';
-import { HistoryLayers } from './ui/history_layers';
-import { whenIdle } from './ui/idle';
-import { prefetchScreens, SettingsTab } from './ui/lazy_screens';
-import { NavigationHost, NavigationProvider } from './ui/navigation';
-import { OverlayHost } from './ui/overlays';
+import { useAfterFirstFrame } from './ui/hooks/use_after_first_frame';
 import { AnalyticsScreen, prefetchAnalyticsCharts } from './ui/screens/analytics_screen';
 import { DashboardScreen, useOpenAdd, useOpenScan } from './ui/screens/dashboard_screen';
 import { WalletsScreen } from './ui/screens/wallets_screen';
-import { type StartAction, takeStartAction } from './ui/start_action';
-import { useAfterFirstFrame } from './ui/use_after_first_frame';
+import { HistoryLayers } from './ui/shell/history_layers';
+import { whenIdle } from './ui/shell/idle';
+import { prefetchScreens, SettingsTab } from './ui/shell/lazy_screens';
+import { NavigationHost, NavigationProvider } from './ui/shell/navigation';
+import { OverlayHost } from './ui/shell/overlays';
+import { type StartAction, takeStartAction } from './ui/shell/start_action';
 import './app.css';
 
 /** The services whose code is fetched on first use. */

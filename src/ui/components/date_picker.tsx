@@ -1,9 +1,9 @@
 import { useCallback, useState } from 'react';
 import { formatDayMonthYear } from '../../core/formatters';
 import { LazyModule } from '../../core/lazy_module';
-import { useLazyModule } from '../lazy_module';
-import { DialogActions, DialogTitle, TextButton } from '../overlay_parts';
-import { useOverlays } from '../overlays';
+import { useLazyModule } from '../hooks/lazy_module';
+import { DialogActions, DialogTitle, TextButton } from '../shell/overlay_parts';
+import { useOverlays } from '../shell/overlays';
 import { LoadFailed } from './shared_components';
 import './date_picker.css';
 

@@ -9,14 +9,14 @@ import { Numpad, useCompactLayout } from '../components/numpad';
 import { useNumpadKeyboard } from '../components/numpad_keyboard';
 import { TxnTypeTabs, walletKindIcon } from '../components/shared_components';
 import { usePickWallet } from '../components/wallet_picker';
-import { useConfirm } from '../confirm_dialog';
-import { useScanReceipt } from '../lazy_screens';
-import { IconButton, PageScaffold } from '../navigation';
-import { useOverlays } from '../overlays';
-import { useAlive } from '../use_alive';
-import { useModel } from '../use_model';
-import { useRecordVoiceEntry } from '../voice_flow';
-import { describeWriteFailure } from '../write_failure';
+import { useRecordVoiceEntry } from '../flows/voice_flow';
+import { useAlive } from '../hooks/use_alive';
+import { useModel } from '../hooks/use_model';
+import { useConfirm } from '../shell/confirm_dialog';
+import { useScanReceipt } from '../shell/lazy_screens';
+import { IconButton, PageScaffold } from '../shell/navigation';
+import { useOverlays } from '../shell/overlays';
+import { describeWriteFailure } from '../shell/write_failure';
 import {
   datePickerBounds,
   dayChipLabel,

@@ -14,9 +14,9 @@ import type { CategoryTotal, MonthTotal } from '../../data/models';
 import { type AppState, useAppState, useAppStateOnce } from '../../state/app_state';
 import { FitText } from '../components/fit_text';
 import { EmptyState, KovraCard, LoadFailed } from '../components/shared_components';
-import { type LazyState, useLazyModule } from '../lazy_module';
-import { IconButton, PageScaffold } from '../navigation';
-import { useRevisionLoad } from '../use_revision_load';
+import { type LazyState, useLazyModule } from '../hooks/lazy_module';
+import { useRevisionLoad } from '../hooks/use_revision_load';
+import { IconButton, PageScaffold } from '../shell/navigation';
 import {
   type DonutFigures,
   donutFigures,

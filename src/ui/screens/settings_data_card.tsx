@@ -9,12 +9,12 @@ import { Icon, type IconName } from '../components/icons';
 import { setRippleOrigin } from '../components/press';
 import { ProgressRing } from '../components/progress_ring';
 import { KovraCard, LoadFailed } from '../components/shared_components';
-import { useConfirm } from '../confirm_dialog';
-import { exportCsvAndShare } from '../export_flow';
-import { useLazyModule } from '../lazy_module';
-import { useOverlays } from '../overlays';
-import { PART_LOAD_FAILED } from '../part_load_failed';
-import { useAlive } from '../use_alive';
+import { exportCsvAndShare } from '../flows/export_flow';
+import { useLazyModule } from '../hooks/lazy_module';
+import { useAlive } from '../hooks/use_alive';
+import { useConfirm } from '../shell/confirm_dialog';
+import { useOverlays } from '../shell/overlays';
+import { PART_LOAD_FAILED } from '../shell/part_load_failed';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 

@@ -4,9 +4,9 @@ import { useService } from '../../state/shared_objects';
 import { Icon } from '../components/icons';
 import { setRippleOrigin } from '../components/press';
 import { KovraCard } from '../components/shared_components';
-import { IconButton, PageScaffold } from '../navigation';
-import { useOverlays } from '../overlays';
-import { useAlive } from '../use_alive';
+import { useAlive } from '../hooks/use_alive';
+import { IconButton, PageScaffold } from '../shell/navigation';
+import { useOverlays } from '../shell/overlays';
 import { DataCard, SettingsRow } from './settings_data_card';
 import './settings_screen.css';
 

@@ -10,13 +10,13 @@ import {
   WalletAvatar,
 } from '../components/shared_components';
 import { TransactionRows } from '../components/transaction_list';
-import { useConfirm } from '../confirm_dialog';
-import { useOpenTransactionScreen, useShowWalletForm } from '../lazy_screens';
-import { IconButton, PageScaffold } from '../navigation';
-import { useOverlays } from '../overlays';
-import { useAlive } from '../use_alive';
-import { useRevisionLoad } from '../use_revision_load';
-import { describeWriteFailure } from '../write_failure';
+import { useAlive } from '../hooks/use_alive';
+import { useRevisionLoad } from '../hooks/use_revision_load';
+import { useConfirm } from '../shell/confirm_dialog';
+import { useOpenTransactionScreen, useShowWalletForm } from '../shell/lazy_screens';
+import { IconButton, PageScaffold } from '../shell/navigation';
+import { useOverlays } from '../shell/overlays';
+import { describeWriteFailure } from '../shell/write_failure';
 import './wallet_detail_screen.css';
 
 const HISTORY_LIMIT = 500;

@@ -7,10 +7,10 @@ import { useAppStateOnce } from '../../state/app_state';
 import { Icon } from '../components/icons';
 import { setRippleOrigin } from '../components/press';
 import { walletKindIcon } from '../components/shared_components';
-import { SheetTitle } from '../overlay_parts';
-import { type Overlays, useOverlays } from '../overlays';
-import { useAlive } from '../use_alive';
-import { describeWriteFailure } from '../write_failure';
+import { useAlive } from '../hooks/use_alive';
+import { SheetTitle } from '../shell/overlay_parts';
+import { type Overlays, useOverlays } from '../shell/overlays';
+import { describeWriteFailure } from '../shell/write_failure';
 import { formatThousands, parseThousands } from './thousands_formatter';
 import './wallet_form.css';
 

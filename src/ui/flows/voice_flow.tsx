@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { AudioRecorder } from '../services/media_capture';
-import { SettingsService } from '../services/settings_service';
-import type { VoiceEntryResult } from '../services/voice_scanner';
-import { AppState } from '../state/app_state';
-import { MEDIA_CAPTURE, VOICE_SCANNER } from '../state/service_keys';
-import { Icon } from './components/icons';
-import { setRippleOrigin } from './components/press';
-import { ProgressRing } from './components/progress_ring';
+import type { AudioRecorder } from '../../services/media_capture';
+import { SettingsService } from '../../services/settings_service';
+import type { VoiceEntryResult } from '../../services/voice_scanner';
+import { AppState } from '../../state/app_state';
+import { MEDIA_CAPTURE, VOICE_SCANNER } from '../../state/service_keys';
+import { Icon } from '../components/icons';
+import { setRippleOrigin } from '../components/press';
+import { ProgressRing } from '../components/progress_ring';
+import { loadOrSay } from '../shell/lazy_screens';
+import { SheetTitle } from '../shell/overlay_parts';
 import { type FlowContext, useFlowContext } from './flow_context';
-import { loadOrSay } from './lazy_screens';
-import { SheetTitle } from './overlay_parts';
 import { requireGeminiApiKey, VOICE_FEATURE_NAME } from './receipt_scan_flow';
 import {
   elapsedText,

@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from '../core/change_notifier';
+import type { ChangeNotifier } from '../../core/change_notifier';
 
 /** One model for the component's lifetime; the component redraws after each of its changes. */
 export function useModel<M extends ChangeNotifier>(create: () => M): M {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { whenIdle } from './idle';
+import { whenIdle } from '../shell/idle';
 
 export type LoadResult<T> =
   | { readonly kind: 'none' }

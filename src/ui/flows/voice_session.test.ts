@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GeminiException } from '../services/gemini_client';
+import { GeminiException } from '../../services/gemini_client';
 import {
   elapsedText,
   MAX_RECORDING_MS,

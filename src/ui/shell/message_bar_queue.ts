@@ -1,5 +1,5 @@
 import { Toast } from '@base-ui/react/toast';
-import { ChangeNotifier } from '../core/change_notifier';
+import { ChangeNotifier } from '../../core/change_notifier';
 
 /**
  * Message bar texts on their way to the bar. The bar's code comes with the first message (or

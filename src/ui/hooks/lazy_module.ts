@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import type { LazyModule } from '../core/lazy_module';
+import type { LazyModule } from '../../core/lazy_module';
 
 export type LazyState<M> =
   | { readonly kind: 'loading' }

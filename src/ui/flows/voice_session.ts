@@ -1,6 +1,6 @@
-import { errorText } from '../core/error_text';
-import { GeminiException } from '../services/gemini_client';
-import type { AudioRecorder } from '../services/media_capture';
+import { errorText } from '../../core/error_text';
+import { GeminiException } from '../../services/gemini_client';
+import type { AudioRecorder } from '../../services/media_capture';
 
 /** The microphone as the voice sheet uses it; the recording is WAV bytes held in memory. */
 export type VoiceRecorder = AudioRecorder;

@@ -8,7 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Icon, type IconName } from './components/icons';
+import { Icon, type IconName } from '../components/icons';
 import type { HistoryLayers } from './history_layers';
 import { ObservableList } from './observable_list';
 import './navigation.css';

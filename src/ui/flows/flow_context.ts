@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
-import { type SharedObjects, useSharedObjects } from '../state/shared_objects';
-import { type Navigation, useNavigation } from './navigation';
-import { type Overlays, useOverlays } from './overlays';
-import { useAlive } from './use_alive';
+import { type SharedObjects, useSharedObjects } from '../../state/shared_objects';
+import { useAlive } from '../hooks/use_alive';
+import { type Navigation, useNavigation } from '../shell/navigation';
+import { type Overlays, useOverlays } from '../shell/overlays';
 
 /** What a flow takes from the screen that starts it, before its first await. */
 export interface FlowContext {

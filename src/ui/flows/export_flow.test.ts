@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { KovraRepository } from '../data/kovra_repository';
-import { FileSharing, type ShareOutcome, type ShareRequest } from '../services/file_sharing';
-import { openTestRepository, TUNAI, txn } from '../testing/fixtures';
+import type { KovraRepository } from '../../data/kovra_repository';
+import { FileSharing, type ShareOutcome, type ShareRequest } from '../../services/file_sharing';
+import { openTestRepository, TUNAI, txn } from '../../testing/fixtures';
 import { exportCsvAndShare } from './export_flow';
 
 let repo: KovraRepository;

@@ -1,13 +1,13 @@
 import type { ReactElement, ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { LazyModule } from '../core/lazy_module';
-import { GeminiClient } from '../services/gemini_client';
-import { type ImageSource, MediaCapture } from '../services/media_capture';
-import { ReceiptScanner } from '../services/receipt_scanner';
-import { SettingsService } from '../services/settings_service';
-import { MEDIA_CAPTURE, RECEIPT_SCANNER } from '../state/service_keys';
-import { SharedObjects } from '../state/shared_objects';
-import { openTestSettings } from '../testing/fixtures';
+import { LazyModule } from '../../core/lazy_module';
+import { GeminiClient } from '../../services/gemini_client';
+import { type ImageSource, MediaCapture } from '../../services/media_capture';
+import { ReceiptScanner } from '../../services/receipt_scanner';
+import { SettingsService } from '../../services/settings_service';
+import { MEDIA_CAPTURE, RECEIPT_SCANNER } from '../../state/service_keys';
+import { SharedObjects } from '../../state/shared_objects';
+import { openTestSettings } from '../../testing/fixtures';
 import type { FlowContext } from './flow_context';
 
 // The glyphs are SVG files turned into components by the app's bundler only.

@@ -1,22 +1,28 @@
 import { Dialog } from '@base-ui/react/dialog';
 import { useEffect, useState } from 'react';
-import { errorText } from '../core/error_text';
-import { GeminiException } from '../services/gemini_client';
+import { errorText } from '../../core/error_text';
+import { GeminiException } from '../../services/gemini_client';
 import {
   type ImageSource,
   type PickedImage,
   UnreadableImageError,
-} from '../services/media_capture';
-import type { ReceiptScanResult } from '../services/receipt_scanner';
-import { SettingsService } from '../services/settings_service';
-import { MEDIA_CAPTURE, RECEIPT_SCANNER } from '../state/service_keys';
-import { Icon, type IconName } from './components/icons';
-import { setRippleOrigin } from './components/press';
-import { ProgressRing } from './components/progress_ring';
+} from '../../services/media_capture';
+import type { ReceiptScanResult } from '../../services/receipt_scanner';
+import { SettingsService } from '../../services/settings_service';
+import { MEDIA_CAPTURE, RECEIPT_SCANNER } from '../../state/service_keys';
+import { Icon, type IconName } from '../components/icons';
+import { setRippleOrigin } from '../components/press';
+import { ProgressRing } from '../components/progress_ring';
+import { SettingsScreen } from '../screens/settings_screen';
+import { loadOrSay } from '../shell/lazy_screens';
+import {
+  DialogActions,
+  DialogText,
+  DialogTitle,
+  FilledButton,
+  TextButton,
+} from '../shell/overlay_parts';
 import type { FlowContext } from './flow_context';
-import { loadOrSay } from './lazy_screens';
-import { DialogActions, DialogText, DialogTitle, FilledButton, TextButton } from './overlay_parts';
-import { SettingsScreen } from './screens/settings_screen';
 import './receipt_scan_flow.css';
 
 /** The display names the key dialog starts its sentence with. */

@@ -1,7 +1,7 @@
-import { errorText } from '../core/error_text';
-import type { KovraRepository } from '../data/kovra_repository';
-import { CsvExporter } from '../services/csv_exporter';
-import { FileSharing, type ShareOrigin } from '../services/file_sharing';
+import { errorText } from '../../core/error_text';
+import type { KovraRepository } from '../../data/kovra_repository';
+import { CsvExporter } from '../../services/csv_exporter';
+import { FileSharing, type ShareOrigin } from '../../services/file_sharing';
 
 export const EXPORT_SUBJECT = 'Ekspor data Kovra';
 export const NOTHING_TO_EXPORT = 'Belum ada transaksi untuk diekspor';

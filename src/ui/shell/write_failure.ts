@@ -1,9 +1,9 @@
-import { errorText } from '../core/error_text';
+import { errorText } from '../../core/error_text';
 import {
   AmountTooLargeError,
   RefreshAfterWriteError,
   UncertainWriteError,
-} from '../state/write_errors';
+} from '../../state/write_errors';
 
 export interface WriteFailure {
   /** The write is (or may be) stored: the screen closes as after a success, never offers it again. */

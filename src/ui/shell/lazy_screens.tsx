@@ -1,24 +1,24 @@
 import { useCallback, useRef } from 'react';
-import { LazyModule } from '../core/lazy_module';
-import type { Wallet } from '../data/models';
-import type { ReceiptScanResult } from '../services/receipt_scanner';
-import { LoadFailed } from './components/shared_components';
-import { useFlowContext } from './flow_context';
-import { useLazyModule } from './lazy_module';
+import { LazyModule } from '../../core/lazy_module';
+import type { Wallet } from '../../data/models';
+import type { ReceiptScanResult } from '../../services/receipt_scanner';
+import { LoadFailed } from '../components/shared_components';
+import { useFlowContext } from '../flows/flow_context';
+import { useLazyModule } from '../hooks/lazy_module';
+import { useAlive } from '../hooks/use_alive';
+import type { TransactionFormInputs } from '../screens/add_transaction_model';
 import { useNavigation } from './navigation';
 import { prefetchOverlays, useOverlays } from './overlays';
 import { PART_LOAD_FAILED } from './part_load_failed';
-import type { TransactionFormInputs } from './screens/add_transaction_model';
-import { useAlive } from './use_alive';
 
 // The screens and flows that the first frame does not show. Their code is fetched when the
 // app is idle after its first frame, or on first use if that comes sooner.
 
-const entryScreen = new LazyModule(() => import('./screens/add_transaction_screen'));
-const walletDetailScreen = new LazyModule(() => import('./screens/wallet_detail_screen'));
-const walletForm = new LazyModule(() => import('./screens/wallet_form'));
-const receiptScanFlow = new LazyModule(() => import('./receipt_scan_flow'));
-const settingsScreen = new LazyModule(() => import('./screens/settings_screen'));
+const entryScreen = new LazyModule(() => import('../screens/add_transaction_screen'));
+const walletDetailScreen = new LazyModule(() => import('../screens/wallet_detail_screen'));
+const walletForm = new LazyModule(() => import('../screens/wallet_form'));
+const receiptScanFlow = new LazyModule(() => import('../flows/receipt_scan_flow'));
+const settingsScreen = new LazyModule(() => import('../screens/settings_screen'));
 
 /** Fetches every later screen, the likeliest first; settles when all have arrived or failed. */
 export async function prefetchScreens(): Promise<void> {

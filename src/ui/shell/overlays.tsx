@@ -6,13 +6,13 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { LazyModule } from '../core/lazy_module';
+import { LazyModule } from '../../core/lazy_module';
+import { useLazyModule } from '../hooks/lazy_module';
+import { useAfterFirstFrame } from '../hooks/use_after_first_frame';
 import type { HistoryLayers, Layer } from './history_layers';
-import { useLazyModule } from './lazy_module';
 import { MessageBarQueue } from './message_bar_queue';
 import { ObservableList } from './observable_list';
 import { PART_LOAD_FAILED } from './part_load_failed';
-import { useAfterFirstFrame } from './use_after_first_frame';
 import './overlays.css';
 
 export interface SheetOptions {
