@@ -22,7 +22,7 @@ import { DashboardScreen, useOpenAdd, useOpenScan } from './ui/screens/dashboard
 import { WalletsScreen } from './ui/screens/wallets_screen';
 import { HistoryLayers } from './ui/shell/history_layers';
 import { whenIdle } from './ui/shell/idle';
-import { prefetchScreens, SettingsTab } from './ui/shell/lazy_screens';
+import { LazyScreenOpeners, prefetchScreens, SettingsTab } from './ui/shell/lazy_screens';
 import { NavigationHost, NavigationProvider } from './ui/shell/navigation';
 import { OverlayHost } from './ui/shell/overlays';
 import { type StartAction, takeStartAction } from './ui/shell/start_action';
@@ -84,9 +84,11 @@ export function KovraApp({ state, settings, services }: KovraAppProps) {
     <SharedObjectsProvider objects={objects}>
       <NavigationProvider layers={layers}>
         <OverlayHost layers={layers}>
-          <NavigationHost>
-            <HomeShell startAction={startAction} />
-          </NavigationHost>
+          <LazyScreenOpeners>
+            <NavigationHost>
+              <HomeShell startAction={startAction} />
+            </NavigationHost>
+          </LazyScreenOpeners>
         </OverlayHost>
       </NavigationProvider>
     </SharedObjectsProvider>

@@ -14,7 +14,6 @@ import { Icon, type IconName } from '../components/icons';
 import { setRippleOrigin } from '../components/press';
 import { ProgressRing } from '../components/progress_ring';
 import { SettingsScreen } from '../screens/settings_screen';
-import { loadOrSay } from '../shell/lazy_screens';
 import {
   DialogActions,
   DialogText,
@@ -22,6 +21,7 @@ import {
   FilledButton,
   TextButton,
 } from '../shell/overlay_parts';
+import { loadOrSay } from '../shell/part_load_failed';
 import type { FlowContext } from './flow_context';
 import './receipt_scan_flow.css';
 

@@ -7,8 +7,8 @@ import { MEDIA_CAPTURE, VOICE_SCANNER } from '../../state/service_keys';
 import { Icon } from '../components/icons';
 import { setRippleOrigin } from '../components/press';
 import { ProgressRing } from '../components/progress_ring';
-import { loadOrSay } from '../shell/lazy_screens';
 import { SheetTitle } from '../shell/overlay_parts';
+import { loadOrSay } from '../shell/part_load_failed';
 import { type FlowContext, useFlowContext } from './flow_context';
 import { requireGeminiApiKey, VOICE_FEATURE_NAME } from './receipt_scan_flow';
 import {

@@ -4,15 +4,9 @@ import { dayOf, formatDayLabel, formatDayMonthYear, placeDay } from '../../core/
 import type { TxnType } from '../../core/record_kinds';
 import { Txn, type Wallet } from '../../data/models';
 
-/** What a receipt reading brings to the form; the scanner's result satisfies it. */
-export interface ReceiptScanFill {
-  readonly total?: number | undefined;
-  readonly merchant?: string | undefined;
-  readonly date?: Date | undefined;
-  /** Always an expense category id. */
-  readonly category: string;
-  readonly itemsSummary?: string | undefined;
-}
+import type { ReceiptScanFill, TransactionFormInputs } from '../shell/screen_openers';
+
+export type { ReceiptScanFill, TransactionFormInputs };
 
 /** What a spoken reading brings to the form; the voice scanner's result satisfies it. */
 export interface VoiceFill {
@@ -32,14 +26,6 @@ export type ResolveWalletId = (
   name: string | undefined,
   wallets: readonly Wallet[],
 ) => number | undefined;
-
-export interface TransactionFormInputs {
-  /** The transaction to edit; its presence means edit mode. */
-  readonly txn?: Txn | undefined;
-  readonly initialType?: TxnType | undefined;
-  readonly initialWalletId?: number | undefined;
-  readonly scan?: ReceiptScanFill | undefined;
-}
 
 export type SaveStart =
   | { readonly kind: 'busy' }

@@ -13,9 +13,9 @@ import { useRecordVoiceEntry } from '../flows/voice_flow';
 import { useAlive } from '../hooks/use_alive';
 import { useModel } from '../hooks/use_model';
 import { useConfirm } from '../shell/confirm_dialog';
-import { useScanReceipt } from '../shell/lazy_screens';
 import { IconButton, PageScaffold } from '../shell/navigation';
 import { useOverlays } from '../shell/overlays';
+import { useScanReceipt } from '../shell/screen_openers';
 import { describeWriteFailure } from '../shell/write_failure';
 import {
   datePickerBounds,

@@ -13,12 +13,12 @@ import {
   WalletBalance,
 } from '../components/shared_components';
 import { TransactionRows } from '../components/transaction_list';
+import { IconButton, PageScaffold } from '../shell/navigation';
 import {
   useOpenTransactionScreen,
   useOpenWalletDetail,
   useScanReceipt,
-} from '../shell/lazy_screens';
-import { IconButton, PageScaffold } from '../shell/navigation';
+} from '../shell/screen_openers';
 import './dashboard_screen.css';
 
 const DASHBOARD_LIST_LIMIT = 10;

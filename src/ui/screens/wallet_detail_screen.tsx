@@ -13,9 +13,9 @@ import { TransactionRows } from '../components/transaction_list';
 import { useAlive } from '../hooks/use_alive';
 import { useRevisionLoad } from '../hooks/use_revision_load';
 import { useConfirm } from '../shell/confirm_dialog';
-import { useOpenTransactionScreen, useShowWalletForm } from '../shell/lazy_screens';
 import { IconButton, PageScaffold } from '../shell/navigation';
 import { useOverlays } from '../shell/overlays';
+import { useOpenTransactionScreen, useShowWalletForm } from '../shell/screen_openers';
 import { describeWriteFailure } from '../shell/write_failure';
 import './wallet_detail_screen.css';
 

@@ -6,12 +6,12 @@ import { FitText } from '../components/fit_text';
 import { Icon } from '../components/icons';
 import { setRippleOrigin } from '../components/press';
 import { KovraCard, WalletAvatar, WalletBalance } from '../components/shared_components';
+import { IconButton, PageScaffold } from '../shell/navigation';
 import {
   useOpenTransactionScreen,
   useOpenWalletDetail,
   useShowWalletForm,
-} from '../shell/lazy_screens';
-import { IconButton, PageScaffold } from '../shell/navigation';
+} from '../shell/screen_openers';
 import './wallets_screen.css';
 
 /** The wallets tab: the total balance and one card per wallet. */

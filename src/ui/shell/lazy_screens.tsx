@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { type ReactNode, useCallback, useMemo, useRef } from 'react';
 import { LazyModule } from '../../core/lazy_module';
 import type { Wallet } from '../../data/models';
 import type { ReceiptScanResult } from '../../services/receipt_scanner';
@@ -6,10 +6,14 @@ import { LoadFailed } from '../components/shared_components';
 import { useFlowContext } from '../flows/flow_context';
 import { useLazyModule } from '../hooks/lazy_module';
 import { useAlive } from '../hooks/use_alive';
-import type { TransactionFormInputs } from '../screens/add_transaction_model';
 import { useNavigation } from './navigation';
 import { prefetchOverlays, useOverlays } from './overlays';
-import { PART_LOAD_FAILED } from './part_load_failed';
+import { loadOrSay, PART_LOAD_FAILED } from './part_load_failed';
+import {
+  type ScreenOpeners,
+  ScreenOpenersProvider,
+  type TransactionFormInputs,
+} from './screen_openers';
 
 // The screens and flows that the first frame does not show. Their code is fetched when the
 // app is idle after its first frame, or on first use if that comes sooner.
@@ -29,19 +33,6 @@ export async function prefetchScreens(): Promise<void> {
       lazy.prefetch(),
     ),
   );
-}
-
-/** The loaded code, or none after saying in a message bar that it could not be fetched. */
-export async function loadOrSay<M>(
-  lazy: LazyModule<M>,
-  showToast: (message: string) => void,
-): Promise<M | undefined> {
-  try {
-    return await lazy.load();
-  } catch {
-    showToast(PART_LOAD_FAILED);
-    return undefined;
-  }
 }
 
 /**
@@ -71,7 +62,7 @@ function useWithModule<M>(
 }
 
 /** Pushes the entry screen; gives `true` after a save or a delete, undefined after back. */
-export function useOpenTransactionScreen(): (
+function useOpenTransactionScreen(): (
   inputs: TransactionFormInputs,
 ) => Promise<boolean | undefined> {
   const withModule = useWithModule(entryScreen);
@@ -86,7 +77,7 @@ export function useOpenTransactionScreen(): (
 }
 
 /** Pushes a wallet's detail page; completes when it has closed. */
-export function useOpenWalletDetail(): (walletId: number) => Promise<void> {
+function useOpenWalletDetail(): (walletId: number) => Promise<void> {
   const withModule = useWithModule(walletDetailScreen);
   const { pushPage } = useNavigation();
   return useCallback(
@@ -100,7 +91,7 @@ export function useOpenWalletDetail(): (walletId: number) => Promise<void> {
 }
 
 /** Opens the wallet form as a sheet, for a new wallet or to edit `existing`. */
-export function useShowWalletForm(): (existing?: Wallet) => Promise<void> {
+function useShowWalletForm(): (existing?: Wallet) => Promise<void> {
   const withModule = useWithModule(walletForm);
   const overlays = useOverlays();
   return useCallback(
@@ -112,13 +103,26 @@ export function useShowWalletForm(): (existing?: Wallet) => Promise<void> {
 }
 
 /** Lets the user photograph or pick a receipt and has it read; see `scanReceipt`. */
-export function useScanReceipt(): () => Promise<ReceiptScanResult | undefined> {
+function useScanReceipt(): () => Promise<ReceiptScanResult | undefined> {
   const withModule = useWithModule(receiptScanFlow);
   const context = useFlowContext();
   return useCallback(
     () => withModule(({ scanReceipt }) => scanReceipt(context)),
     [withModule, context],
   );
+}
+
+/** Gives the screens below it their openers, which load the screens they open. */
+export function LazyScreenOpeners({ children }: { children: ReactNode }) {
+  const openTransactionScreen = useOpenTransactionScreen();
+  const openWalletDetail = useOpenWalletDetail();
+  const showWalletForm = useShowWalletForm();
+  const scanReceipt = useScanReceipt();
+  const openers = useMemo<ScreenOpeners>(
+    () => ({ openTransactionScreen, openWalletDetail, showWalletForm, scanReceipt }),
+    [openTransactionScreen, openWalletDetail, showWalletForm, scanReceipt],
+  );
+  return <ScreenOpenersProvider value={openers}>{children}</ScreenOpenersProvider>;
 }
 
 /** The settings tab, drawn once its code has arrived. */
