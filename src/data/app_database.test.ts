@@ -10,8 +10,10 @@ import { openMemoryConnection } from '../platform/sqlite_memory';
 import {
   AppDatabase,
   COUNT_QUERY_INDEXES,
+  COUNT_SEARCH_OBJECTS,
   QUERY_INDEXES,
   SCHEMA_STATEMENTS,
+  SEARCH_STATEMENTS,
   seedWallet,
 } from './app_database';
 import { KovraRepository } from './kovra_repository';
@@ -86,6 +88,7 @@ describe('AppDatabase.open on a new file', () => {
       'PRAGMA user_version',
       ...SCHEMA_STATEMENTS,
       ...QUERY_INDEXES,
+      ...SEARCH_STATEMENTS,
       SEED_INSERT,
       'PRAGMA user_version = 1',
     ]);
@@ -114,6 +117,14 @@ describe('AppDatabase.open on a new file', () => {
       'idx_txn_wallet_date',
       'idx_txn_wallet_type',
       'transactions',
+      'txn_search',
+      'txn_search_config',
+      'txn_search_data',
+      'txn_search_delete',
+      'txn_search_docsize',
+      'txn_search_idx',
+      'txn_search_insert',
+      'txn_search_update',
       'wallets',
     ]);
     expect((await db.all('PRAGMA foreign_keys'))[0]?.foreign_keys).toBe(1);
@@ -133,8 +144,9 @@ describe('AppDatabase.open on an existing file', () => {
       'PRAGMA foreign_keys = ON',
       'PRAGMA user_version',
       COUNT_QUERY_INDEXES,
+      COUNT_SEARCH_OBJECTS,
     ]);
-    // The query indices are there already: the file is left as it is.
+    // The query indices and the search are there already: the file is left as it is.
     expect(await schemaVersion()).toBe(schemaBefore);
     expect(await conn.all('SELECT * FROM wallets')).toEqual([]);
   });
@@ -174,6 +186,7 @@ describe('AppDatabase.open on a file written before the query indices', () => {
         amount: 25_000,
         walletId: 1,
         category: 'food',
+        merchant: 'Kopi Kenangan',
         date: day(2),
         createdAt: day(2),
       },
@@ -213,17 +226,21 @@ describe('AppDatabase.open on a file written before the query indices', () => {
        WHERE m.name NOT LIKE 'sqlite_%' ORDER BY m.type, m.name, c.cid`,
     );
 
-  it('gets the query indices and nothing else, and reads exactly what it read before', async () => {
+  it('gets the query indices and the search and nothing else, and reads what it read before', async () => {
     const db = await olderFile();
     const before = await schema(db);
     const readBefore = await everyRead(db);
     await AppDatabase.open(async () => db);
     const after = await schema(db);
     const added = after.filter((row) => !before.some((old) => old.name === row.name));
-    expect(added.map((row) => row.type)).toEqual(QUERY_INDEXES.map(() => 'index'));
-    expect(after.filter((row) => row.type === 'table')).toEqual(
-      before.filter((row) => row.type === 'table'),
-    );
+    expect(added.filter((row) => row.type === 'index')).toHaveLength(QUERY_INDEXES.length);
+    expect(added.filter((row) => row.type === 'trigger')).toHaveLength(3);
+    // The search is built from the rows already there.
+    const found = await db.all('SELECT rowid FROM txn_search WHERE txn_search MATCH \'"kopi"\'');
+    expect(found.length).toBeGreaterThan(0);
+    expect(
+      after.filter((row) => row.type === 'table' && !String(row.name).startsWith('txn_search')),
+    ).toEqual(before.filter((row) => row.type === 'table'));
     expect(await userVersion(db)).toBe(1);
     expect(await everyRead(db)).toEqual(readBefore);
   });

@@ -64,6 +64,33 @@ export const COUNT_QUERY_INDEXES = `SELECT COUNT(*) AS present FROM sqlite_maste
     .map((name) => `'${name}'`)
     .join(', ')})`;
 
+/**
+ * The text search over merchants and notes: an index of their trigrams, folded to lower case
+ * without diacritics, kept in step with the table by triggers. Derived data, like the query
+ * indices: a file written before it gets it on open, and a restore builds it anew.
+ */
+export const SEARCH_TABLE = 'txn_search';
+export const SEARCH_STATEMENTS: readonly string[] = [
+  `CREATE VIRTUAL TABLE ${SEARCH_TABLE} USING fts5(merchant, note, content='transactions',
+    content_rowid='id', tokenize='trigram remove_diacritics 1')`,
+  `CREATE TRIGGER txn_search_insert AFTER INSERT ON transactions BEGIN
+    INSERT INTO ${SEARCH_TABLE} (rowid, merchant, note) VALUES (new.id, new.merchant, new.note);
+  END`,
+  `CREATE TRIGGER txn_search_delete AFTER DELETE ON transactions BEGIN
+    INSERT INTO ${SEARCH_TABLE} (${SEARCH_TABLE}, rowid, merchant, note)
+      VALUES ('delete', old.id, old.merchant, old.note);
+  END`,
+  `CREATE TRIGGER txn_search_update AFTER UPDATE OF merchant, note ON transactions BEGIN
+    INSERT INTO ${SEARCH_TABLE} (${SEARCH_TABLE}, rowid, merchant, note)
+      VALUES ('delete', old.id, old.merchant, old.note);
+    INSERT INTO ${SEARCH_TABLE} (rowid, merchant, note) VALUES (new.id, new.merchant, new.note);
+  END`,
+  `INSERT INTO ${SEARCH_TABLE} (${SEARCH_TABLE}) VALUES ('rebuild')`,
+];
+
+export const COUNT_SEARCH_OBJECTS = `SELECT COUNT(*) AS present FROM sqlite_master
+  WHERE name IN ('${SEARCH_TABLE}', 'txn_search_insert', 'txn_search_delete', 'txn_search_update')`;
+
 export const ENABLE_FOREIGN_KEYS = 'PRAGMA foreign_keys = ON';
 export const READ_USER_VERSION = 'PRAGMA user_version';
 export const STAMP_USER_VERSION = `PRAGMA user_version = ${SCHEMA_VERSION}`;
@@ -109,17 +136,33 @@ async function addMissingQueryIndexes(db: SqlConnection): Promise<void> {
   await db.batch(QUERY_INDEXES.map((sql) => ({ sql })));
 }
 
+/** The search index, for a file written before it: built from the rows in one transaction. */
+async function addMissingSearch(db: SqlConnection): Promise<void> {
+  const present = (await db.all(COUNT_SEARCH_OBJECTS))[0]?.present;
+  if (present === 4) return;
+  await db.batch([
+    { sql: `DROP TABLE IF EXISTS ${SEARCH_TABLE}` },
+    ...['insert', 'delete', 'update'].map((kind) => ({
+      sql: `DROP TRIGGER IF EXISTS txn_search_${kind}`,
+    })),
+    ...SEARCH_STATEMENTS.map((sql) => ({ sql })),
+  ]);
+}
+
 async function prepare(db: SqlConnection): Promise<void> {
   // Per connection and before anything else, or the cascading deletes do nothing.
   await db.exec(ENABLE_FOREIGN_KEYS);
   const version = await readUserVersion(db);
   if (version === SCHEMA_VERSION) {
     await addMissingQueryIndexes(db);
+    await addMissingSearch(db);
     return;
   }
   const statements: SqlStatement[] = [];
   if (version === 0) {
-    for (const sql of [...SCHEMA_STATEMENTS, ...QUERY_INDEXES]) statements.push({ sql });
+    for (const sql of [...SCHEMA_STATEMENTS, ...QUERY_INDEXES, ...SEARCH_STATEMENTS]) {
+      statements.push({ sql });
+    }
     statements.push(seedWalletStatement(new Date()));
   }
   // Any other version is only stamped back; its tables are left as they are.

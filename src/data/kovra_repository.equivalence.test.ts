@@ -14,7 +14,7 @@ import {
   TRANSACTIONS_QUERY,
   WALLET_TRANSACTIONS_QUERY,
   WALLETS_QUERY,
-} from './kovra_repository';
+} from './book_queries';
 
 // The plain forms of the reads that are written for speed: each faster statement must return
 // exactly what its plain form returns, on any book.

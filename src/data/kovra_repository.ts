@@ -1,5 +1,35 @@
-import { nextMonth, sumRupiah } from '../core/formatters';
+import { placeDay, sumRupiah } from '../core/formatters';
 import type { SqlConnection, SqlRow } from '../platform/sql_connection';
+import {
+  AMOUNT_OF_QUERY,
+  COUNT_FOR_WALLET_QUERY,
+  EXPENSE_BY_CATEGORY_QUERY,
+  EXPORT_FIRST_PAGE_QUERY,
+  EXPORT_PAGE_QUERY,
+  EXPORT_QUERY,
+  type ExportCursor,
+  MONEY_MASS_QUERY,
+  MONTHLY_QUERY,
+  monthlyQueryParams,
+  NAMED_WALLETS_QUERY,
+  SERIES_MONTHS,
+  seriesMonths,
+  TOTALS_QUERY,
+  TRANSACTIONS_QUERY,
+  WALLET_TRANSACTIONS_QUERY,
+  WALLETS_QUERY,
+} from './book_queries';
+import {
+  type HistoryCursor,
+  type HistoryFilter,
+  type HistorySummary,
+  historyCountFromQuery,
+  historyPageQuery,
+  historyRangeNetsQuery,
+  historyRowsAtQuery,
+  historySummaryQuery,
+  type NamedWallet,
+} from './history_query';
 import {
   type CategoryTotal,
   encodeDate,
@@ -10,106 +40,6 @@ import {
   Txn,
   Wallet,
 } from './models';
-
-// Income adds, expense and outgoing transfer subtract, an arriving transfer adds. Each sum is one
-// (wallet, type) range of an index holding the amounts, so no table row is read; a signed CASE
-// over all of a wallet's rows costs about twice as much.
-export const WALLETS_QUERY = `SELECT w.*,
-  w.initial_balance
-  + COALESCE((SELECT SUM(amount) FROM transactions WHERE wallet_id = w.id AND type = 'income'), 0)
-  - COALESCE((SELECT SUM(amount) FROM transactions WHERE wallet_id = w.id AND type = 'expense'), 0)
-  - COALESCE((SELECT SUM(amount) FROM transactions WHERE wallet_id = w.id AND type = 'transfer'), 0)
-  + COALESCE((SELECT SUM(amount) FROM transactions
-              WHERE to_wallet_id = w.id AND type = 'transfer'), 0)
-  AS balance
-FROM wallets w
-ORDER BY w.id`;
-
-export const TRANSACTIONS_QUERY = 'SELECT * FROM transactions ORDER BY date DESC, id DESC LIMIT ?';
-
-// The wallet's own rows and the transfers arriving in it, each range read newest first from its
-// own index and merged, so only the rows returned are read; an OR would gather and sort them all.
-// A transfer to the same wallet is in the first range only. ?1 is the wallet, ?2 the limit.
-export const WALLET_TRANSACTIONS_QUERY = `SELECT * FROM transactions WHERE wallet_id = ?1
-UNION ALL
-SELECT * FROM transactions WHERE to_wallet_id = ?1 AND wallet_id != ?1
-ORDER BY date DESC, id DESC LIMIT ?2`;
-
-// The schema admits three types, so the two that are not transfers are named: each is then one
-// (type, date) range of an index holding the amounts.
-export const TOTALS_QUERY = `SELECT type, SUM(amount) AS total FROM transactions
-  WHERE type IN ('expense', 'income') AND date >= ? AND date < ?
-  GROUP BY type`;
-
-/** The months in a `monthlyTotals` series, the given month last. */
-export const SERIES_MONTHS = 6;
-
-// One sum per month and type, each a (type, date) range of an index holding the amounts, between
-// local month boundaries ?1 to ?7; sorting six months of rows into their months costs five times
-// as much. GROUP BY leaves out an empty range instead of giving it a NULL total.
-export const MONTHLY_QUERY = Array.from({ length: SERIES_MONTHS }, (_, slot) =>
-  ['expense', 'income'].map(
-    (type) => `SELECT type, ${slot} AS slot, SUM(amount) AS total FROM transactions
-  WHERE type = '${type}' AND date >= ?${slot + 1} AND date < ?${slot + 2} GROUP BY type`,
-  ),
-)
-  .flat()
-  .join('\nUNION ALL\n');
-
-/** First day, 00:00 local, of each month of the series ending with the month of `month`. */
-export function seriesMonths(month: Date): Date[] {
-  // Date normalises the month number, so going back five crosses the year boundary by itself.
-  return Array.from(
-    { length: SERIES_MONTHS },
-    (_, i) => new Date(month.getFullYear(), month.getMonth() - (SERIES_MONTHS - 1) + i, 1),
-  );
-}
-
-/** The arguments of `MONTHLY_QUERY`: the first day of each month, then of the month after. */
-export function monthlyQueryParams(month: Date): number[] {
-  return [...seriesMonths(month), nextMonth(month)].map(encodeDate);
-}
-
-export const EXPENSE_BY_CATEGORY_QUERY = `SELECT COALESCE(category, 'other_expense') AS category, SUM(amount) AS total
-  FROM transactions
-  WHERE type = 'expense' AND date >= ? AND date < ?
-  GROUP BY COALESCE(category, 'other_expense')
-  ORDER BY total DESC`;
-
-// The wallet's own rows counted in an index, plus the transfers arriving from other wallets; an OR
-// would gather the rows of both first. ?1 is the wallet.
-export const COUNT_FOR_WALLET_QUERY = `SELECT
-  (SELECT COUNT(*) FROM transactions WHERE wallet_id = ?1)
-  + (SELECT COUNT(*) FROM transactions WHERE to_wallet_id = ?1 AND wallet_id != ?1) AS c`;
-
-const EXPORT_SELECT = `SELECT t.*, w.name AS wallet_name, tw.name AS to_wallet_name
-FROM transactions t
-JOIN wallets w ON w.id = t.wallet_id
-LEFT JOIN wallets tw ON tw.id = t.to_wallet_id`;
-const EXPORT_ORDER = 'ORDER BY t.date ASC, t.id ASC';
-
-export const EXPORT_QUERY = `${EXPORT_SELECT}
-${EXPORT_ORDER}`;
-
-export const EXPORT_FIRST_PAGE_QUERY = `${EXPORT_QUERY}
-LIMIT ?`;
-
-// Keyset, not OFFSET: each page starts in the date index where the last one ended.
-export const EXPORT_PAGE_QUERY = `${EXPORT_SELECT}
-WHERE (t.date, t.id) > (?, ?)
-${EXPORT_ORDER}
-LIMIT ?`;
-
-/** The position of the last export row read: its date and id. */
-export interface ExportCursor {
-  readonly date: number;
-  readonly id: number;
-}
-
-export const MONEY_MASS_QUERY = `SELECT
-  (SELECT TOTAL(amount) FROM transactions) + (SELECT TOTAL(ABS(initial_balance)) FROM wallets) AS mass`;
-
-export const AMOUNT_OF_QUERY = 'SELECT amount FROM transactions WHERE id = ?';
 
 type Table = 'transactions' | 'wallets';
 
@@ -129,6 +59,13 @@ function checkedRow(row: RowMap): RowMap {
     }
   }
   return row;
+}
+
+/** A count of rows: SQLite reads a negative one as "no limit". */
+function rowLimit(n: number): number {
+  safeInteger(n, 'Batas jumlah baris');
+  if (n < 0) throw new Error(`Batas jumlah baris tidak boleh negatif: ${n}`);
+  return n;
 }
 
 function requireId(id: number | undefined, what: string): number {
@@ -231,6 +168,82 @@ export class KovraRepository {
     const rows = await this.db.all(MONEY_MASS_QUERY);
     const mass = rows[0]?.mass;
     return typeof mass === 'number' ? mass : 0;
+  }
+
+  /** A page of the history's shown set, newest first, strictly after `after`. */
+  async historyPage(
+    filter: HistoryFilter,
+    after: HistoryCursor | undefined,
+    limit: number,
+  ): Promise<Txn[]> {
+    const cursor =
+      after === undefined
+        ? undefined
+        : {
+            date: safeInteger(after.date, 'Tanggal kursor'),
+            id: safeInteger(after.id, 'Id kursor'),
+          };
+    const query = historyPageQuery(
+      filter,
+      await this._namedWallets(filter),
+      cursor,
+      rowLimit(limit),
+    );
+    return (await this.db.all(query.sql, query.params)).map((row) => Txn.fromMap(row));
+  }
+
+  /** `limit` rows of the shown set from position `offset`; slower than paging on. */
+  async historyRowsAt(filter: HistoryFilter, offset: number, limit: number): Promise<Txn[]> {
+    const query = historyRowsAtQuery(
+      filter,
+      await this._namedWallets(filter),
+      rowLimit(offset),
+      rowLimit(limit),
+    );
+    return (await this.db.all(query.sql, query.params)).map((row) => Txn.fromMap(row));
+  }
+
+  async historySummary(filter: HistoryFilter): Promise<HistorySummary> {
+    const query = historySummaryQuery(filter, await this._namedWallets(filter));
+    const row = (await this.db.all(query.sql, query.params))[0] ?? {};
+    return {
+      count: readSum(row, 'count'),
+      income: readSum(row, 'income'),
+      expense: readSum(row, 'expense'),
+    };
+  }
+
+  /** How many rows of the shown set are dated `instant` or later: where older rows begin. */
+  async historyIndexBefore(filter: HistoryFilter, instant: Date): Promise<number> {
+    const query = historyCountFromQuery(filter, await this._namedWallets(filter), instant);
+    return readSum((await this.db.all(query.sql, query.params))[0] ?? {}, 'count');
+  }
+
+  /** The net of the shown set on each local day, in the order given; 0 for a day it cannot place. */
+  async historyDayNets(filter: HistoryFilter, days: readonly Date[]): Promise<number[]> {
+    const ranges: [number, number][] = [];
+    const slotOf = days.map((day) => {
+      const start = placeDay(day);
+      if (start === undefined) return undefined;
+      const end = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1);
+      if (Number.isNaN(end.getTime())) return undefined;
+      ranges.push([start.getTime(), end.getTime()]);
+      return ranges.length - 1;
+    });
+    if (ranges.length === 0) return days.map(() => 0);
+    const query = historyRangeNetsQuery(filter, await this._namedWallets(filter), ranges);
+    const nets = new Map<number, number>();
+    for (const row of await this.db.all(query.sql, query.params)) {
+      nets.set(readSum(row, 'slot'), readSum(row, 'net'));
+    }
+    return slotOf.map((slot) => (slot === undefined ? 0 : (nets.get(slot) ?? 0)));
+  }
+
+  /** The wallets a search may name; none read when nothing is searched. */
+  private async _namedWallets(filter: HistoryFilter): Promise<NamedWallet[]> {
+    if (filter.text === undefined || filter.text.trim() === '') return [];
+    const rows = await this.db.all(NAMED_WALLETS_QUERY);
+    return rows.map((row) => ({ id: readSum(row, 'id'), name: readText(row, 'name') }));
   }
 
   /** The stored amount of one transaction; none when there is no such row. */

@@ -96,6 +96,15 @@ function quoted(name: string): string {
 
 const SOURCE = 'source';
 
+/**
+ * What each table of main is: stored rows ('table'), a virtual table ('virtual': the app's are
+ * full-text indices, derived from stored rows) or one a virtual table keeps its data in ('shadow').
+ */
+function tableKinds(db: Database): Map<string, string> {
+  const rows = db.selectObjects('PRAGMA main.table_list') as { name: string; type: string }[];
+  return new Map(rows.map((row) => [row.name, row.type]));
+}
+
 function columnsOf(db: Database, table: string): string {
   return (db.selectObjects(`PRAGMA main.table_info(${quoted(table)})`) as { name: string }[])
     .map((column) => quoted(column.name))
@@ -124,8 +133,12 @@ function counters(db: Database, schema: string): Map<string, number> {
  * rows reached, so that no id is ever handed out twice.
  */
 function freshImage(sqlite3: Sqlite3Static, db: Database, schema: string): Database {
-  const own = objects(db).filter((o) => o.sql !== null && !o.name.startsWith('sqlite_'));
-  const tables = own.filter((o) => o.type === 'table');
+  const kinds = tableKinds(db);
+  const own = objects(db).filter(
+    (o) => o.sql !== null && !o.name.startsWith('sqlite_') && kinds.get(o.name) !== 'shadow',
+  );
+  const tables = own.filter((o) => kinds.get(o.name) === 'table');
+  const indexes = own.filter((o) => kinds.get(o.name) === 'virtual');
   const fresh = new sqlite3.oo1.DB(':memory:', 'c');
   try {
     // Nothing of the file's schema may run while its rows are read.
@@ -140,7 +153,7 @@ function freshImage(sqlite3: Sqlite3Static, db: Database, schema: string): Datab
       }
     }
     fresh.transaction((tx) => {
-      for (const table of tables) tx.exec(table.sql ?? '');
+      for (const table of [...tables, ...indexes]) tx.exec(table.sql ?? '');
       for (const table of tables) {
         const columns = columnsOf(db, table.name);
         const name = quoted(table.name);
@@ -148,7 +161,12 @@ function freshImage(sqlite3: Sqlite3Static, db: Database, schema: string): Datab
           `INSERT INTO main.${name} (${columns}) SELECT ${columns} FROM ${SOURCE}.${name} ORDER BY rowid`,
         );
       }
-      // Built after the rows: faster, and packed.
+      // Built after the rows: faster, and packed. The file's own copy of them is never read.
+      for (const index of indexes) {
+        tx.exec(
+          `INSERT INTO main.${quoted(index.name)} (${quoted(index.name)}) VALUES ('rebuild')`,
+        );
+      }
       for (const other of own.filter((o) => o.type !== 'table')) tx.exec(other.sql ?? '');
       const seen = counters(fresh, 'main');
       for (const [name, seq] of [...counters(db, 'main'), ...counters(fresh, SOURCE)]) {

@@ -1,7 +1,8 @@
 import { categoryById } from '../core/categories';
 import { INVALID_DATE_TEXT } from '../core/formatters';
 import { TXN_TYPE_LABELS } from '../core/record_kinds';
-import type { ExportCursor, KovraRepository } from '../data/kovra_repository';
+import type { ExportCursor } from '../data/book_queries';
+import type { KovraRepository } from '../data/kovra_repository';
 import { Txn } from '../data/models';
 import type { SqlRow } from '../platform/sql_connection';
 
