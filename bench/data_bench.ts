@@ -7,6 +7,7 @@ import { openMemoryConnection } from '../src/platform/sqlite_memory';
 import { type GeneratedData, generateData } from './book_generator';
 import {
   balancesFloor,
+  bookSummaryFloor,
   canonicalCategories,
   categoriesFloor,
   countFloor,
@@ -16,6 +17,8 @@ import {
   historyFloor,
   monthRange,
   recentFloor,
+  searchPageFloor,
+  searchSummaryFloor,
   seriesFloor,
   totalsFloor,
 } from './floors';
@@ -59,6 +62,9 @@ interface Read {
   numbers: { app: () => Promise<unknown>; floor: () => Promise<unknown> };
   rows: () => Promise<number>;
 }
+
+/** A shop's name: it names no category and no wallet, so only merchants and notes match it. */
+const SEARCH_TERM = 'warteg';
 
 const ids = (rows: readonly { id?: number | undefined }[]) => rows.map((r) => r.id);
 const idsOf = (rows: readonly SqlRow[]) => rows.map((r) => r.id);
@@ -148,6 +154,46 @@ export async function timeRepositoryReads(
       numbers: same(
         () => repo.countTransactionsForWallet(w),
         () => countFloor(floorDb, w),
+      ),
+      rows: async () => 1,
+    },
+    {
+      name: 'historyPage(60)',
+      call: () => repo.historyPage({}, undefined, 60),
+      floor: () => recentFloor(floorDb, 60),
+      numbers: same(
+        async () => ids(await repo.historyPage({}, undefined, 60)),
+        async () => idsOf(await recentFloor(floorDb, 60)),
+      ),
+      rows: async () => (await repo.historyPage({}, undefined, 60)).length,
+    },
+    {
+      name: `historyPage(60, "${SEARCH_TERM}")`,
+      call: () => repo.historyPage({ text: SEARCH_TERM }, undefined, 60),
+      floor: () => searchPageFloor(floorDb, SEARCH_TERM, 60),
+      numbers: same(
+        async () => ids(await repo.historyPage({ text: SEARCH_TERM }, undefined, 60)),
+        async () => idsOf(await searchPageFloor(floorDb, SEARCH_TERM, 60)),
+      ),
+      rows: async () => (await repo.historyPage({ text: SEARCH_TERM }, undefined, 60)).length,
+    },
+    {
+      name: `historySummary("${SEARCH_TERM}")`,
+      call: () => repo.historySummary({ text: SEARCH_TERM }),
+      floor: () => searchSummaryFloor(floorDb, SEARCH_TERM),
+      numbers: same(
+        () => repo.historySummary({ text: SEARCH_TERM }),
+        () => searchSummaryFloor(floorDb, SEARCH_TERM),
+      ),
+      rows: async () => 1,
+    },
+    {
+      name: 'historySummary()',
+      call: () => repo.historySummary({}),
+      floor: () => bookSummaryFloor(floorDb),
+      numbers: same(
+        () => repo.historySummary({}),
+        () => bookSummaryFloor(floorDb),
       ),
       rows: async () => 1,
     },

@@ -230,3 +230,45 @@ export async function appAnalyticsNumbers(
     series: (await repo.monthlyTotals(from)).map((m) => [m.income, m.expense]),
   };
 }
+
+// A search's first page: the date index read newest first, each row's texts compared, until the
+// page is full; with a term as common as a shop's name this stops long before a full-text lookup
+// has gathered and sorted its matches.
+const SEARCH_PAGE = `SELECT * FROM transactions INDEXED BY idx_txn_date
+  WHERE merchant LIKE ?1 OR note LIKE ?1 ORDER BY date DESC, id DESC LIMIT ?2`;
+
+// A search's figures: the full-text index gives the matching rows at once.
+const SEARCH_SUMMARY = `SELECT COUNT(*) AS count,
+  TOTAL(CASE t.type WHEN 'income' THEN t.amount END) AS income,
+  TOTAL(CASE t.type WHEN 'expense' THEN t.amount END) AS expense
+  FROM txn_search s JOIN transactions t ON t.id = s.rowid WHERE txn_search MATCH ?`;
+
+// The whole book's figures from the covering (type, date, amount) index.
+const BOOK_SUMMARY = `SELECT type, COUNT(*) AS count, TOTAL(amount) AS total
+  FROM transactions INDEXED BY floor_type_date GROUP BY type`;
+
+export function searchPageFloor(db: SqlConnection, term: string, limit: number) {
+  return db.all(SEARCH_PAGE, [`%${term}%`, limit]);
+}
+
+export interface SummaryNumbers {
+  count: number;
+  income: number;
+  expense: number;
+}
+
+export async function searchSummaryFloor(db: SqlConnection, term: string): Promise<SummaryNumbers> {
+  const row = (await db.all(SEARCH_SUMMARY, [`"${term}"`]))[0];
+  return { count: num(row, 'count'), income: num(row, 'income'), expense: num(row, 'expense') };
+}
+
+export async function bookSummaryFloor(db: SqlConnection): Promise<SummaryNumbers> {
+  const rows = await db.all(BOOK_SUMMARY);
+  const of = (type: string, key: string) =>
+    num(
+      rows.find((row) => row.type === type),
+      key,
+    );
+  const count = rows.reduce((sum, row) => sum + num(row, 'count'), 0);
+  return { count, income: of('income', 'total'), expense: of('expense', 'total') };
+}

@@ -246,16 +246,27 @@ export function historyRowsAtQuery(
   ]);
 }
 
-/** Count, money in and money out of the shown set. */
+/**
+ * The shown set's rows counted and summed by the side they are on, one row per side: `income`,
+ * `expense` or `transfer` (neither). Without a wallet filter the side is the type, and each sum
+ * is a range of an index holding the amounts; with one, a transfer's side follows the wallets.
+ */
 export function historySummaryQuery(
   filter: HistoryFilter,
   wallets: readonly NamedWallet[],
 ): Clause {
+  if (!filter.walletIds?.length) {
+    const rows = filteredRows(filter, wallets, clause('t.type AS side, t.amount AS amount'));
+    return clause(
+      `SELECT side, COUNT(*) AS count, TOTAL(amount) AS total FROM (${rows.sql}) GROUP BY side`,
+      rows.params,
+    );
+  }
   const net = netExpression(filter);
   const rows = filteredRows(filter, wallets, clause(`${net.sql} AS net`, net.params));
   return clause(
-    `SELECT COUNT(*) AS count, TOTAL(CASE WHEN net > 0 THEN net END) AS income,
-      TOTAL(CASE WHEN net < 0 THEN -net END) AS expense FROM (${rows.sql})`,
+    `SELECT CASE WHEN net > 0 THEN 'income' WHEN net < 0 THEN 'expense' ELSE 'transfer' END AS side,
+      COUNT(*) AS count, TOTAL(ABS(net)) AS total FROM (${rows.sql}) GROUP BY side`,
     rows.params,
   );
 }

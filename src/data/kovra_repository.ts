@@ -205,11 +205,15 @@ export class KovraRepository {
 
   async historySummary(filter: HistoryFilter): Promise<HistorySummary> {
     const query = historySummaryQuery(filter, await this._namedWallets(filter));
-    const row = (await this.db.all(query.sql, query.params))[0] ?? {};
+    const sides = await this.db.all(query.sql, query.params);
+    const total = (side: string) => {
+      const row = sides.find((each) => each.side === side);
+      return row === undefined ? 0 : readSum(row, 'total');
+    };
     return {
-      count: readSum(row, 'count'),
-      income: readSum(row, 'income'),
-      expense: readSum(row, 'expense'),
+      count: sumRupiah(sides.map((row) => readSum(row, 'count'))),
+      income: total('income'),
+      expense: total('expense'),
     };
   }
 
