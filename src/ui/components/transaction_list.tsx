@@ -15,7 +15,7 @@ import {
 } from './transaction_rows';
 import './transaction_list.css';
 
-function _DayHeader({ day, net }: { day: Date | undefined; net: number }) {
+export function _DayHeader({ day, net }: { day: Date | undefined; net: number }) {
   const texts = dayHeaderTexts(day, net);
   return (
     // A heading, so assistive technology can jump from day to day.
@@ -62,7 +62,7 @@ export function TransactionTile({ txn, walletId, walletById, onOpen }: Transacti
       <span className="kv-txn-tile__texts">
         <bdi className="kv-txn-tile__title">{tileTitle(txn)}</bdi>
         <span className="kv-txn-tile__subtitle">
-          {tileSubtitlePieces(txn, walletById).map((piece, index) =>
+          {tileSubtitlePieces(txn, walletById, walletId).map((piece, index) =>
             // biome-ignore lint/suspicious/noArrayIndexKey: the pieces are rebuilt whole each time
             piece.user ? <bdi key={index}>{piece.text}</bdi> : piece.text,
           )}

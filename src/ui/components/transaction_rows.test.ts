@@ -205,6 +205,15 @@ describe('tile texts', () => {
   });
 
   it.each([
+    ['its own row: no wallet name', expense(1, { merchant: 'Indomaret' }), 'Makan & Minum'],
+    ['its own row with a note', income(1, { note: 'Maret' }), 'Maret'],
+    ['its own row with nothing else', expense(1), ''],
+    ['a transfer: both names', transfer(1, BCA, GOPAY), 'BCA → GoPay'],
+  ])("subtitle in the wallet's own view, %s", (_, t, subtitle) => {
+    expect(tileSubtitle(t, walletById, BCA)).toBe(subtitle);
+  });
+
+  it.each([
     ['transfer, all wallets', transfer(100_000, BCA, GOPAY), undefined, 'Rp 100.000', 'transfer'],
     ['transfer, from the wallet', transfer(100_000, BCA, GOPAY), BCA, '-Rp 100.000', 'expense'],
     ['transfer, into the wallet', transfer(100_000, BCA, GOPAY), GOPAY, '+Rp 100.000', 'income'],

@@ -116,8 +116,15 @@ export interface SubtitlePiece {
 const ours = (text: string): SubtitlePiece => ({ text, user: false });
 const theirs = (text: string): SubtitlePiece => ({ text, user: true });
 
-/** The subtitle in pieces, so that a right-to-left name cannot reorder the text around it. */
-export function tileSubtitlePieces(txn: Txn, walletById: WalletLookup): SubtitlePiece[] {
+/**
+ * The subtitle in pieces, so that a right-to-left name cannot reorder the text around it. In the
+ * view of a wallet, a row of that wallet does not repeat its name; a transfer keeps both.
+ */
+export function tileSubtitlePieces(
+  txn: Txn,
+  walletById: WalletLookup,
+  viewingWalletId?: number,
+): SubtitlePiece[] {
   const parts: SubtitlePiece[][] = [];
   if (txn.type === 'transfer') {
     parts.push([
@@ -128,14 +135,15 @@ export function tileSubtitlePieces(txn: Txn, walletById: WalletLookup): Subtitle
   } else {
     const label = categoryById(txn.category, txn.type).label;
     if (tileTitle(txn) !== label) parts.push([ours(label)]);
-    parts.push([theirs(walletName(walletById, txn.walletId))]);
+    if (txn.walletId !== viewingWalletId)
+      parts.push([theirs(walletName(walletById, txn.walletId))]);
   }
   if (hasText(txn.note)) parts.push([theirs(txn.note)]);
   return parts.flatMap((part, index) => (index === 0 ? part : [ours(' · '), ...part]));
 }
 
-export function tileSubtitle(txn: Txn, walletById: WalletLookup): string {
-  return tileSubtitlePieces(txn, walletById)
+export function tileSubtitle(txn: Txn, walletById: WalletLookup, viewingWalletId?: number): string {
+  return tileSubtitlePieces(txn, walletById, viewingWalletId)
     .map((piece) => piece.text)
     .join('');
 }
