@@ -92,8 +92,9 @@ test('editing a wallet keeps its identity and renames the detail page at once', 
   await sheet.submit();
 
   await expect(page.getByRole('heading', { name: 'GoPay Utama', exact: true })).toBeVisible();
-  // Same wallet: its transaction is still listed under the new name.
-  await expect(detail.row(/GoPay Utama/)).toBeVisible();
+  // Same wallet: its transaction is still listed (its own page names no wallet in the rows).
+  await expect(detail.row(/Makan & Minum/)).toBeVisible();
+  await expect(detail.row(/GoPay/)).toHaveCount(0);
   await expect(detail.balance).toContainText('Rp 1.225.000');
   await saveShot(page, 'wallet-detail');
 

@@ -6,6 +6,7 @@ import AddCardSvg from '@material-symbols/svg-400/rounded/add_card.svg?react';
 import ArrowBackSvg from '@material-symbols/svg-400/rounded/arrow_back.svg?react';
 import ArrowForwardSvg from '@material-symbols/svg-400/rounded/arrow_forward.svg?react';
 import BackspaceSvg from '@material-symbols/svg-400/rounded/backspace.svg?react';
+import CalendarMonthSvg from '@material-symbols/svg-400/rounded/calendar_month.svg?react';
 import CalendarTodaySvg from '@material-symbols/svg-400/rounded/calendar_today.svg?react';
 import CheckSvg from '@material-symbols/svg-400/rounded/check.svg?react';
 import CheckCircleSvg from '@material-symbols/svg-400/rounded/check_circle.svg?react';
@@ -45,6 +46,8 @@ import RestaurantSvg from '@material-symbols/svg-400/rounded/restaurant.svg?reac
 import SaveSvg from '@material-symbols/svg-400/rounded/save.svg?react';
 import SavingsSvg from '@material-symbols/svg-400/rounded/savings.svg?react';
 import SchoolSvg from '@material-symbols/svg-400/rounded/school.svg?react';
+import SearchSvg from '@material-symbols/svg-400/rounded/search.svg?react';
+import SearchOffSvg from '@material-symbols/svg-400/rounded/search_off.svg?react';
 import SettingsSvg from '@material-symbols/svg-400/rounded/settings.svg?react';
 import SettingsBackupRestoreSvg from '@material-symbols/svg-400/rounded/settings_backup_restore.svg?react';
 import SettingsFillSvg from '@material-symbols/svg-400/rounded/settings-fill.svg?react';
@@ -58,6 +61,7 @@ import StorefrontSvg from '@material-symbols/svg-400/rounded/storefront.svg?reac
 import SwapHorizSvg from '@material-symbols/svg-400/rounded/swap_horiz.svg?react';
 import SyncAltSvg from '@material-symbols/svg-400/rounded/sync_alt.svg?react';
 import TrendingUpSvg from '@material-symbols/svg-400/rounded/trending_up.svg?react';
+import TuneSvg from '@material-symbols/svg-400/rounded/tune.svg?react';
 import VisibilitySvg from '@material-symbols/svg-400/rounded/visibility.svg?react';
 import VisibilityOffSvg from '@material-symbols/svg-400/rounded/visibility_off.svg?react';
 import AutoAwesomeSvg from '@material-symbols/svg-400/rounded/wand_stars.svg?react';
@@ -85,6 +89,7 @@ const ICONS = {
   arrow_forward: { outlined: ArrowForwardSvg },
   auto_awesome: { outlined: AutoAwesomeSvg },
   backspace: { outlined: BackspaceSvg },
+  calendar_month: { outlined: CalendarMonthSvg },
   calendar_today: { outlined: CalendarTodaySvg },
   check: { outlined: CheckSvg },
   check_circle: { outlined: CheckCircleSvg, filled: CheckCircleFillSvg },
@@ -121,6 +126,8 @@ const ICONS = {
   save: { outlined: SaveSvg },
   savings: { outlined: SavingsSvg },
   school: { outlined: SchoolSvg },
+  search: { outlined: SearchSvg },
+  search_off: { outlined: SearchOffSvg },
   settings: { outlined: SettingsSvg, filled: SettingsFillSvg },
   settings_backup_restore: { outlined: SettingsBackupRestoreSvg },
   shopping_bag: { outlined: ShoppingBagSvg },
@@ -132,6 +139,7 @@ const ICONS = {
   swap_horiz: { outlined: SwapHorizSvg },
   sync_alt: { outlined: SyncAltSvg },
   trending_up: { outlined: TrendingUpSvg },
+  tune: { outlined: TuneSvg },
   visibility: { outlined: VisibilitySvg },
   visibility_off: { outlined: VisibilityOffSvg },
   warning: { outlined: WarningSvg },

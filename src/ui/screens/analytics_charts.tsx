@@ -31,6 +31,8 @@ export interface CategoryDonutProps {
   sum: number;
   touchedIndex: number;
   onTouch: (index: number) => void;
+  /** Opens the history of one category's rows. */
+  onOpenCategory: (category: string) => void;
 }
 
 /** The month's expenses by category: donut, centre text and legend; `items` is never empty. */
@@ -39,6 +41,7 @@ export const CategoryDonut = memo(function CategoryDonut({
   sum,
   touchedIndex,
   onTouch,
+  onOpenCategory,
 }: CategoryDonutProps) {
   const selected = selectedIndex(touchedIndex, items.length);
   const data = useMemo<DonutDatum[]>(
@@ -152,6 +155,7 @@ export const CategoryDonut = memo(function CategoryDonut({
             item={item}
             selected={index === selected}
             onTap={() => tap(index)}
+            onOpen={() => onOpenCategory(item.category)}
           />
         ))}
       </ul>
@@ -159,11 +163,18 @@ export const CategoryDonut = memo(function CategoryDonut({
   );
 });
 
-function _LegendRow(props: { item: DonutDatum; selected: boolean; onTap: () => void }) {
-  const { item, selected, onTap } = props;
+interface LegendRowProps {
+  item: DonutDatum;
+  selected: boolean;
+  onTap: () => void;
+  onOpen: () => void;
+}
+
+function _LegendRow({ item, selected, onTap, onOpen }: LegendRowProps) {
   const category = categoryById(item.category, 'expense');
+  const openLabel = `Lihat transaksi ${category.label}`;
   return (
-    <li>
+    <li className="kv-donut-legend__item">
       <button
         type="button"
         className="kv-donut-legend__row"
@@ -188,6 +199,15 @@ function _LegendRow(props: { item: DonutDatum; selected: boolean; onTap: () => v
           <span className="kv-donut-legend__amount">{formatRupiah(item.total)}</span>
           <span className="kv-donut-legend__share">{item.share}</span>
         </span>
+      </button>
+      <button
+        type="button"
+        className="kv-icon-button kv-ripple kv-donut-legend__open"
+        aria-label={openLabel}
+        title={openLabel}
+        onClick={onOpen}
+      >
+        <Icon name="chevron_right" size={22} />
       </button>
     </li>
   );

@@ -17,6 +17,7 @@ import { EmptyState, KovraCard, LoadFailed } from '../components/shared_componen
 import { type LazyState, useLazyModule } from '../hooks/lazy_module';
 import { useRevisionLoad } from '../hooks/use_revision_load';
 import { IconButton, PageScaffold } from '../shell/navigation';
+import { useOpenHistory } from '../shell/screen_openers';
 import {
   type DonutFigures,
   donutFigures,
@@ -153,6 +154,12 @@ const _Figures = memo(function _Figures({
   // render, so switching months never waits for them.
   const chartData = useDeferredValue(data);
   const chartMonth = useDeferredValue(month);
+  const openHistory = useOpenHistory();
+  const openCategory = useCallback(
+    (category: string) =>
+      void openHistory({ categories: [category], from: chartMonth, until: nextMonth(chartMonth) }),
+    [openHistory, chartMonth],
+  );
   return (
     <>
       <_SummaryRow totals={data.totals} />
@@ -167,6 +174,7 @@ const _Figures = memo(function _Figures({
                 sum={chartData.donut.sum}
                 touchedIndex={touchedIndex}
                 onTouch={onTouch}
+                onOpenCategory={openCategory}
               />
             )}
           </_Chart>

@@ -15,6 +15,7 @@ import {
 import { TransactionRows } from '../components/transaction_list';
 import { IconButton, PageScaffold } from '../shell/navigation';
 import {
+  useOpenHistory,
   useOpenTransactionScreen,
   useOpenWalletDetail,
   useScanReceipt,
@@ -60,6 +61,7 @@ export function DashboardScreen() {
   const openAdd = useOpenAdd();
   const openEdit = useOpenEdit();
   const openScan = useOpenScan();
+  const openHistory = useOpenHistory();
   const scroller = useRef<HTMLDivElement>(null);
   const { pull, refreshing } = usePullToRefresh(scroller, () => state.refresh());
   const recent = useMemo(() => allRecent.slice(0, DASHBOARD_LIST_LIMIT), [allRecent]);
@@ -86,7 +88,18 @@ export function DashboardScreen() {
           <QuickAction icon="sync_alt" label="Transfer" onTap={() => void openAdd('transfer')} />
         </div>
         <WalletStrip wallets={wallets} />
-        <h2 className="kv-dashboard__heading">Transaksi terbaru</h2>
+        <div className="kv-dashboard__heading-row">
+          <h2 className="kv-dashboard__heading">Transaksi terbaru</h2>
+          {recent.length > 0 && (
+            <button
+              type="button"
+              className="kv-button kv-button--text kv-ripple kv-dashboard__all"
+              onClick={() => void openHistory()}
+            >
+              Lihat semua
+            </button>
+          )}
+        </div>
         {recent.length > 0 ? (
           <KovraCard inset="6px 0">
             <TransactionRows transactions={recent} onOpen={openEdit} />

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { type RefObject, useCallback, useMemo, useRef } from 'react';
 import { formatRupiah } from '../../core/formatters';
 import type { Txn, Wallet } from '../../data/models';
 import { useAppState, useAppStateOnce } from '../../state/app_state';
@@ -9,36 +9,15 @@ import {
   KovraCard,
   WalletAvatar,
 } from '../components/shared_components';
-import { TransactionRows } from '../components/transaction_list';
+import type { HistoryWindow } from '../components/windowed_history_model';
+import { useHistoryWindow, WindowedTransactionList } from '../components/windowed_transaction_list';
 import { useAlive } from '../hooks/use_alive';
-import { useRevisionLoad } from '../hooks/use_revision_load';
 import { useConfirm } from '../shell/confirm_dialog';
 import { IconButton, PageScaffold } from '../shell/navigation';
 import { useOverlays } from '../shell/overlays';
 import { useOpenTransactionScreen, useShowWalletForm } from '../shell/screen_openers';
 import { describeWriteFailure } from '../shell/write_failure';
 import './wallet_detail_screen.css';
-
-const HISTORY_LIMIT = 500;
-
-/**
- * The wallet's own history, loaded again once for every revision of the state. The previous
- * result stays until the next one arrives; undefined only before the first. A failed read
- * shows as an empty history.
- */
-function useWalletHistory(walletId: number, shown: boolean): readonly Txn[] | undefined {
-  const { repo } = useAppStateOnce();
-  const revision = useAppState((state) => state.revision);
-  const result = useRevisionLoad(
-    () => repo.getTransactions(HISTORY_LIMIT, walletId),
-    [revision, walletId],
-    { when: shown ? 'now' : 'never' },
-  );
-  if (result.kind === 'none') return undefined;
-  return result.kind === 'loaded' ? result.data : NO_TRANSACTIONS;
-}
-
-const NO_TRANSACTIONS: readonly Txn[] = [];
 
 export interface WalletDetailScreenProps {
   walletId: number;
@@ -47,7 +26,9 @@ export interface WalletDetailScreenProps {
 
 export function WalletDetailScreen({ walletId, close }: WalletDetailScreenProps) {
   const wallet = useAppState((state) => state.walletById(walletId));
-  const history = useWalletHistory(walletId, wallet !== undefined);
+  const filter = useMemo(() => ({ walletIds: [walletId] }), [walletId]);
+  const history = useHistoryWindow(filter);
+  const body = useRef<HTMLDivElement>(null);
   const _delete = useDeleteWallet(close);
   const showWalletForm = useShowWalletForm();
   const openTransaction = useOpenTransactionScreen();
@@ -60,6 +41,7 @@ export function WalletDetailScreen({ walletId, close }: WalletDetailScreenProps)
     <div className="kv-wallet-detail">
       <PageScaffold
         title={wallet.name}
+        bodyRef={body}
         actions={
           <>
             <IconButton icon="edit" tooltip="Ubah" onTap={() => void showWalletForm(wallet)} />
@@ -79,7 +61,7 @@ export function WalletDetailScreen({ walletId, close }: WalletDetailScreenProps)
             </span>
           </KovraCard>
           <h2 className="kv-wallet-detail__heading">Riwayat</h2>
-          <History history={history} walletId={walletId} onOpen={openTxn} />
+          <History history={history} walletId={walletId} scroller={body} onOpen={openTxn} />
           {/* Room for the floating button under the last row. */}
           <div className="kv-wallet-detail__end" />
         </div>
@@ -97,50 +79,31 @@ export function WalletDetailScreen({ walletId, close }: WalletDetailScreenProps)
 }
 
 interface HistoryProps {
-  history: readonly Txn[] | undefined;
+  history: HistoryWindow;
   walletId: number;
+  scroller: RefObject<HTMLDivElement | null>;
   onOpen: (txn: Txn) => void;
 }
 
-/** Rows drawn in the frame that opens the page; the rest follow in the next one. */
-const FIRST_ROWS = 12;
-
-/**
- * The first result shows its head at once and the whole list a frame later, so a long history
- * opens without waiting for rows far below the screen. Later results replace the list whole, so
- * a reload never shortens what the user may be scrolled into.
- */
-function useProgressiveRows(history: readonly Txn[] | undefined): readonly Txn[] | undefined {
-  const [complete, setComplete] = useState(false);
-  const needsMore = !complete && history !== undefined && history.length > FIRST_ROWS;
-  useEffect(() => {
-    if (!needsMore) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // After the next paint: a frame callback runs before it, a task queued there runs after.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setComplete(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [needsMore]);
-  return needsMore ? history.slice(0, FIRST_ROWS) : history;
-}
-
-function History({ history: loaded, walletId, onOpen }: HistoryProps) {
-  const history = useProgressiveRows(loaded);
-  if (history === undefined) {
+function History({ history, walletId, scroller, onOpen }: HistoryProps) {
+  if (history.status === 'loading') {
     return (
       <div className="kv-wallet-detail__loading">
         <span className="kv-wallet-detail__spinner" role="progressbar" aria-label="Memuat" />
       </div>
     );
   }
-  if (history.length === 0) return <EmptyState icon="history" title="Belum ada riwayat" />;
+  // A failed read counts as an empty history.
+  if (history.count === 0) return <EmptyState icon="history" title="Belum ada riwayat" />;
   return (
     <div className="kv-wallet-detail__rows">
-      <TransactionRows transactions={history} walletId={walletId} onOpen={onOpen} />
+      <WindowedTransactionList
+        history={history}
+        walletId={walletId}
+        scroller={scroller}
+        label="Riwayat"
+        onOpen={onOpen}
+      />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useMemo, useRef } from 'react';
 import { LazyModule } from '../../core/lazy_module';
+import type { HistoryFilter } from '../../data/history_query';
 import type { Wallet } from '../../data/models';
 import type { ReceiptScanResult } from '../../services/receipt_scanner';
 import { LoadFailed } from '../components/shared_components';
@@ -20,6 +21,7 @@ import {
 
 const entryScreen = new LazyModule(() => import('../screens/add_transaction_screen'));
 const walletDetailScreen = new LazyModule(() => import('../screens/wallet_detail_screen'));
+const historyScreen = new LazyModule(() => import('../screens/history_screen'));
 const walletForm = new LazyModule(() => import('../screens/wallet_form'));
 const receiptScanFlow = new LazyModule(() => import('../flows/receipt_scan_flow'));
 const settingsScreen = new LazyModule(() => import('../screens/settings_screen'));
@@ -29,7 +31,7 @@ export async function prefetchScreens(): Promise<void> {
   await Promise.all([prefetchOverlays(), entryScreen.prefetch()]);
   await entryScreen.current?.prefetchCalendar();
   await Promise.all(
-    [receiptScanFlow, walletDetailScreen, walletForm, settingsScreen].map((lazy) =>
+    [receiptScanFlow, walletDetailScreen, historyScreen, walletForm, settingsScreen].map((lazy) =>
       lazy.prefetch(),
     ),
   );
@@ -90,6 +92,20 @@ function useOpenWalletDetail(): (walletId: number) => Promise<void> {
   );
 }
 
+/** Pushes the history, narrowed by `filter` when given; completes when it has closed. */
+function useOpenHistory(): (filter?: HistoryFilter) => Promise<void> {
+  const withModule = useWithModule(historyScreen);
+  const { pushPage } = useNavigation();
+  return useCallback(
+    async (filter?: HistoryFilter) => {
+      await withModule(({ HistoryScreen }) =>
+        pushPage<void>((close) => <HistoryScreen filter={filter} close={close} />),
+      );
+    },
+    [withModule, pushPage],
+  );
+}
+
 /** Opens the wallet form as a sheet, for a new wallet or to edit `existing`. */
 function useShowWalletForm(): (existing?: Wallet) => Promise<void> {
   const withModule = useWithModule(walletForm);
@@ -116,11 +132,12 @@ function useScanReceipt(): () => Promise<ReceiptScanResult | undefined> {
 export function LazyScreenOpeners({ children }: { children: ReactNode }) {
   const openTransactionScreen = useOpenTransactionScreen();
   const openWalletDetail = useOpenWalletDetail();
+  const openHistory = useOpenHistory();
   const showWalletForm = useShowWalletForm();
   const scanReceipt = useScanReceipt();
   const openers = useMemo<ScreenOpeners>(
-    () => ({ openTransactionScreen, openWalletDetail, showWalletForm, scanReceipt }),
-    [openTransactionScreen, openWalletDetail, showWalletForm, scanReceipt],
+    () => ({ openTransactionScreen, openWalletDetail, openHistory, showWalletForm, scanReceipt }),
+    [openTransactionScreen, openWalletDetail, openHistory, showWalletForm, scanReceipt],
   );
   return <ScreenOpenersProvider value={openers}>{children}</ScreenOpenersProvider>;
 }

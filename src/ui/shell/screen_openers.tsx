@@ -2,6 +2,7 @@
 // that loads the screens (`lazy_screens`), and a screen's code can arrive after the first frame.
 import { createContext, useContext } from 'react';
 import type { TxnType } from '../../core/record_kinds';
+import type { HistoryFilter } from '../../data/history_query';
 import type { Txn, Wallet } from '../../data/models';
 import type { ReceiptScanResult } from '../../services/receipt_scanner';
 
@@ -29,6 +30,8 @@ export interface ScreenOpeners {
   readonly openTransactionScreen: (inputs: TransactionFormInputs) => Promise<boolean | undefined>;
   /** Pushes a wallet's detail page; completes when it has closed. */
   readonly openWalletDetail: (walletId: number) => Promise<void>;
+  /** Pushes the history of every transaction, narrowed by `filter` when given; completes when it has closed. */
+  readonly openHistory: (filter?: HistoryFilter) => Promise<void>;
   /** Opens the wallet form as a sheet, for a new wallet or to edit `existing`. */
   readonly showWalletForm: (existing?: Wallet) => Promise<void>;
   /** Lets the user photograph or pick a receipt and has it read. */
@@ -47,5 +50,6 @@ function useScreenOpeners(): ScreenOpeners {
 
 export const useOpenTransactionScreen = () => useScreenOpeners().openTransactionScreen;
 export const useOpenWalletDetail = () => useScreenOpeners().openWalletDetail;
+export const useOpenHistory = () => useScreenOpeners().openHistory;
 export const useShowWalletForm = () => useScreenOpeners().showWalletForm;
 export const useScanReceipt = () => useScreenOpeners().scanReceipt;

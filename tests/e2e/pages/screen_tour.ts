@@ -2,6 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { AssistOverlays } from './assist_page';
 import { DashboardPane, type EntryPage } from './entry_page';
 import { deferred, GeminiMock, type GeminiReply } from './gemini_mock';
+import { HistoryPage } from './history_page';
 import { WalletsTab } from './wallets_page';
 
 /** A wallet name without a break opportunity, as long as a user may type one. */
@@ -100,6 +101,32 @@ export const KEYLESS_STOPS: readonly TourStop[] = [
       await expect(
         page.getByRole('dialog', { name: 'Pilih tanggal' }).getByRole('grid'),
       ).toBeVisible();
+    },
+  },
+  {
+    name: 'history',
+    open: async (page) => {
+      const history = await HistoryPage.fromDashboard(page);
+      await expect(history.summary).toContainText('4 transaksi');
+      await expect(history.row(/makan siang di warung/)).toBeVisible();
+    },
+  },
+  {
+    name: 'history_filter',
+    open: async (page) => {
+      const history = await HistoryPage.fromDashboard(page);
+      const sheet = await history.openFilter();
+      await sheet.toggle('Jenis', 'Pengeluaran').click();
+      await sheet.period('Pilih tanggal').check();
+      await expect(sheet.root.getByRole('button', { name: /^Dari / })).toBeVisible();
+    },
+  },
+  {
+    name: 'history_months',
+    open: async (page) => {
+      const history = await HistoryPage.fromDashboard(page);
+      await history.monthButton.click();
+      await expect(page.getByRole('dialog', { name: 'Pilih bulan' })).toBeVisible();
     },
   },
   { name: 'wallets', open: (page) => openTab(page, 'Dompet', 'Dompet') },
