@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { MONTHS } from './pages/calendar';
 import { EntryPage, openApp } from './pages/entry_page';
+import { WalletSheet } from './pages/wallets_page';
 
 async function record(page: Page, digits: string, note: string): Promise<void> {
   await page.getByRole('button', { name: 'Catat transaksi' }).click();
@@ -82,4 +83,33 @@ test('day headers name today and yesterday and carry each day’s net', async ({
   await expect(list.getByRole('heading', { name: 'Hari ini -Rp 5.000' })).toBeVisible();
   await expect(list.getByRole('heading', { name: 'Kemarin +Rp 20.000' })).toBeVisible();
   await expect(list.getByRole('region', { name: 'Total saldo' })).toContainText('Rp 15.000');
+});
+
+test('a new book asks for the real opening balance until it is set or skipped', async ({
+  page,
+}) => {
+  await openApp(page);
+  const home = dashboard(page);
+  const start = home.getByRole('region', { name: 'Mulai dengan saldo yang benar' });
+  await expect(start).toContainText(
+    'Isi saldo tunai dan rekeningmu sekarang agar saldo selalu sesuai.',
+  );
+  await start.getByRole('button', { name: 'Atur saldo' }).click();
+  const sheet = await WalletSheet.opened(page, 'Ubah dompet');
+  await expect(sheet.name).toHaveValue('Tunai');
+  await sheet.opening.pressSequentially('150000');
+  await sheet.submit();
+  await expect(start).toHaveCount(0);
+  await expect(home.getByRole('region', { name: 'Total saldo' })).toContainText('Rp 150.000');
+});
+
+test('"Lewati" hides the opening-balance card for good', async ({ page }) => {
+  await openApp(page);
+  const home = dashboard(page);
+  const start = home.getByRole('region', { name: 'Mulai dengan saldo yang benar' });
+  await start.getByRole('button', { name: 'Lewati' }).click();
+  await expect(start).toHaveCount(0);
+  await page.reload();
+  await expect(home.getByRole('region', { name: 'Total saldo' })).toBeVisible();
+  await expect(start).toHaveCount(0);
 });

@@ -20,6 +20,7 @@ import {
   useOpenWalletDetail,
   useScanReceipt,
 } from '../shell/screen_openers';
+import { needsOpeningBalance, StartCard } from './dashboard_start_card';
 import './dashboard_screen.css';
 
 const DASHBOARD_LIST_LIMIT = 10;
@@ -82,6 +83,9 @@ export function DashboardScreen() {
       <RefreshIndicator pull={pull} refreshing={refreshing} />
       <div className="kv-dashboard">
         <BalanceCard total={totalBalance} income={monthTotal.income} expense={monthTotal.expense} />
+        {needsOpeningBalance(wallets, allRecent.length) && wallets[0] !== undefined && (
+          <StartCard wallet={wallets[0]} />
+        )}
         <div className="kv-dashboard__actions">
           <QuickAction icon="edit_note" label="Catat" onTap={() => void openAdd('expense')} />
           <QuickAction icon="document_scanner" label="Scan struk" onTap={openScan} />
