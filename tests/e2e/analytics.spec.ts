@@ -20,39 +20,31 @@ test('steps back from January into the previous year and forward again, never pa
   await tab.previous.click();
   await expect(tab.month).toHaveText('Desember 2025');
   await expect(tab.next).toBeEnabled();
-  // December had no spending: the category card is empty, the trend still has its six months.
+  // Nothing was spent from July to December: both cards say so instead of drawing empty charts.
   await expect(tab.categories.getByText('Belum ada pengeluaran bulan ini')).toBeVisible();
+  await expect(tab.trend.getByText('Belum ada pengeluaran dalam 6 bulan ini')).toBeVisible();
   await expect(tab.tile('Pengeluaran')).toHaveText('Rp 0');
-  for (const short of ['Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des']) {
-    await expect(tab.barLabel(short)).toBeVisible();
-  }
-  await expect(tab.barLabel('Jan')).toHaveCount(0);
-  await expect(tab.barLabel('Des')).toHaveAttribute('font-weight', '700');
-  await expect(tab.barLabel('Nov')).toHaveAttribute('font-weight', '400');
 
   await tab.next.click();
   await expect(tab.month).toHaveText('Januari 2026');
   await expect(tab.next).toBeDisabled();
   await expect(tab.tile('Pengeluaran')).toHaveText('Rp 15.000');
+  for (const short of ['Agu', 'Sep', 'Okt', 'Nov', 'Des', 'Jan']) {
+    await expect(tab.barLabel(short)).toBeVisible();
+  }
   await expect(tab.barLabel('Jan')).toHaveAttribute('font-weight', '700');
+  await expect(tab.barLabel('Des')).toHaveAttribute('font-weight', '400');
 });
 
-test('a month without any spending shows the empty card and a scale to 100 thousand', async ({
-  page,
-}) => {
+test('six months without any spending show empty cards, no made-up scale', async ({ page }) => {
   await openAt(page, '2026-03-20T09:00');
   const tab = new AnalyticsTab(page);
   await tab.open();
   await expect(tab.month).toHaveText('Maret 2026');
   await expect(tab.categories.getByText('Belum ada pengeluaran bulan ini')).toBeVisible();
-  await expect(tab.trend).toContainText('Rata-rata Rp 0 / bulan');
-  for (const label of ['0', `25${NBSP}rb`, `50${NBSP}rb`, `75${NBSP}rb`]) {
-    await expect(tab.trend.getByText(label, { exact: true })).toBeVisible();
-  }
-  await expect(tab.trend.getByText(`100${NBSP}rb`, { exact: true })).toHaveCount(0);
-  for (const short of ['Okt', 'Nov', 'Des', 'Jan', 'Feb', 'Mar']) {
-    await expect(tab.barLabel(short)).toBeVisible();
-  }
+  await expect(tab.trend.getByText('Belum ada pengeluaran dalam 6 bulan ini')).toBeVisible();
+  await expect(tab.trend.getByText(`25${NBSP}rb`, { exact: true })).toHaveCount(0);
+  await expect(tab.barLabel('Mar')).toHaveCount(0);
   for (const label of ['Pemasukan', 'Pengeluaran', 'Selisih'] as const) {
     await expect(tab.tile(label)).toHaveText('Rp 0');
   }
@@ -72,13 +64,13 @@ test('sections, the hole and legend rows select and clear a category', async ({ 
   await tab.open();
 
   await expect(tab.centre).toHaveText(/^Total\s*Rp 1\.000\.000$/);
-  await expect(tab.legendRow('Kesehatan')).toContainText('5.9%');
-  await expect(tab.legendRow('Belanja')).toContainText('6.1%');
+  await expect(tab.legendRow('Kesehatan')).toContainText('5,9%');
+  await expect(tab.legendRow('Belanja')).toContainText('6,1%');
   // The section labels: 5.9 % is below the threshold, 6.1 % is not.
   for (const label of ['47%', '25%', '16%', '6%']) {
     await expect(tab.categories.getByText(label, { exact: true })).toHaveCount(1);
   }
-  await expect(tab.categories.getByText('5.9%', { exact: true })).toHaveCount(1);
+  await expect(tab.categories.getByText('5,9%', { exact: true })).toHaveCount(1);
   await shot(page, 'analytics_categories');
   await tab.pointAtBar('Mar');
   await expect(tab.trend.getByText('Rp 1.000.000', { exact: true })).toBeVisible();

@@ -6,13 +6,15 @@ export interface FitTextProps {
   style?: CSSProperties;
   /** Where the text sits when it is narrower than its box. */
   align?: 'start' | 'end';
+  /** The smallest font, in CSS pixels; a text that would need less wraps at this size instead. */
+  minPx?: number;
 }
 
 /**
  * One line that shrinks its font until it fits the box, never cut. Measured before paint, so
  * the first frame is already the right size.
  */
-export function FitText({ text, className, style, align = 'start' }: FitTextProps) {
+export function FitText({ text, className, style, align = 'start', minPx = 0 }: FitTextProps) {
   const boxRef = useRef<HTMLSpanElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
 
@@ -23,18 +25,22 @@ export function FitText({ text, className, style, align = 'start' }: FitTextProp
     if (!box || !inner) return;
     const shrink = () => {
       inner.style.fontSize = '';
+      box.style.whiteSpace = 'nowrap';
       const available = box.clientWidth;
       const needed = inner.scrollWidth;
       if (available > 0 && needed > available) {
         const base = Number.parseFloat(getComputedStyle(inner).fontSize);
-        inner.style.fontSize = `${Math.floor(base * (available / needed) * 100) / 100}px`;
+        const fitting = Math.floor(base * (available / needed) * 100) / 100;
+        inner.style.fontSize = `${Math.max(fitting, minPx)}px`;
+        // Still readable: the rest goes on the next line.
+        if (fitting < minPx) box.style.whiteSpace = 'normal';
       }
     };
     shrink();
     const observer = new ResizeObserver(shrink);
     observer.observe(box);
     return () => observer.disconnect();
-  }, [text]);
+  }, [text, minPx]);
 
   return (
     <span
@@ -48,7 +54,7 @@ export function FitText({ text, className, style, align = 'start' }: FitTextProp
         ...style,
       }}
     >
-      <span ref={textRef} style={{ display: 'inline-block' }}>
+      <span ref={textRef} style={{ display: 'inline-block', overflowWrap: 'anywhere' }}>
         {text}
       </span>
     </span>

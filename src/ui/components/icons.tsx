@@ -6,6 +6,7 @@ import AddCardSvg from '@material-symbols/svg-400/rounded/add_card.svg?react';
 import ArrowBackSvg from '@material-symbols/svg-400/rounded/arrow_back.svg?react';
 import ArrowForwardSvg from '@material-symbols/svg-400/rounded/arrow_forward.svg?react';
 import BackspaceSvg from '@material-symbols/svg-400/rounded/backspace.svg?react';
+import BarChartSvg from '@material-symbols/svg-400/rounded/bar_chart.svg?react';
 import CalendarMonthSvg from '@material-symbols/svg-400/rounded/calendar_month.svg?react';
 import CalendarTodaySvg from '@material-symbols/svg-400/rounded/calendar_today.svg?react';
 import CheckSvg from '@material-symbols/svg-400/rounded/check.svg?react';
@@ -89,6 +90,7 @@ const ICONS = {
   arrow_forward: { outlined: ArrowForwardSvg },
   auto_awesome: { outlined: AutoAwesomeSvg },
   backspace: { outlined: BackspaceSvg },
+  bar_chart: { outlined: BarChartSvg },
   calendar_month: { outlined: CalendarMonthSvg },
   calendar_today: { outlined: CalendarTodaySvg },
   check: { outlined: CheckSvg },

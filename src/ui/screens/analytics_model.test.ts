@@ -30,17 +30,17 @@ const NBSP = '\u00a0';
 describe('donut shares', () => {
   it.each([
     // total, sum, section label, legend share
-    [59, 1000, undefined, '5.9%'],
-    [60, 1000, '6%', '6.0%'],
+    [59, 1000, undefined, '5,9%'],
+    [60, 1000, '6%', '6,0%'],
     // The threshold applies to the unrounded share, the legend rounds it up to 6.0.
-    [596, 10_000, undefined, '6.0%'],
+    [596, 10_000, undefined, '6,0%'],
     // 5.95 and 12.5 are exact halves; binary floating point would round 5.95 down.
-    [595, 10_000, undefined, '6.0%'],
-    [125, 1000, '13%', '12.5%'],
-    [1, 3, '33%', '33.3%'],
-    [2, 3, '67%', '66.7%'],
-    [1, 1, '100%', '100.0%'],
-    [1, 1_000_000, undefined, '0.0%'],
+    [595, 10_000, undefined, '6,0%'],
+    [125, 1000, '13%', '12,5%'],
+    [1, 3, '33%', '33,3%'],
+    [2, 3, '67%', '66,7%'],
+    [1, 1, '100%', '100,0%'],
+    [1, 1_000_000, undefined, '0,0%'],
   ])('%d of %d: label %j, legend %j', (total, sum, label, share) => {
     expect(sectionLabel(total, sum)).toBe(label);
     expect(shareText(total, sum)).toBe(share);
@@ -49,7 +49,7 @@ describe('donut shares', () => {
   it('stays exact for totals near the largest safe integer', () => {
     const sum = Number.MAX_SAFE_INTEGER;
     const total = (sum - 1) / 2;
-    expect(shareText(total, sum)).toBe('50.0%');
+    expect(shareText(total, sum)).toBe('50,0%');
     expect(sectionLabel(total, sum)).toBe('50%');
   });
 
@@ -60,8 +60,8 @@ describe('donut shares', () => {
     ]);
     expect(figures.sum).toBe(1_000_000);
     expect(figures.slices.map((s) => [s.category, s.label, s.share, s.fraction])).toEqual([
-      ['food', '94%', '94.0%', 0.9404],
-      ['transport', undefined, '6.0%', 0.0596],
+      ['food', '94%', '94,0%', 0.9404],
+      ['transport', undefined, '6,0%', 0.0596],
     ]);
   });
 
@@ -74,15 +74,15 @@ describe('donut shares', () => {
     const figures = donutFigures(items);
     expect(figures.sum).toBe(27_021_597_764_222_972);
     expect(figures.slices.map((s) => [s.label, s.share])).toEqual([
-      ['33%', '33.3%'],
-      ['33%', '33.3%'],
-      ['33%', '33.3%'],
+      ['33%', '33,3%'],
+      ['33%', '33,3%'],
+      ['33%', '33,3%'],
     ]);
   });
 
   it('never divides by a zero sum', () => {
     expect(sectionLabel(0, 0)).toBeUndefined();
-    expect(shareText(0, 0)).toBe('0.0%');
+    expect(shareText(0, 0)).toBe('0,0%');
     expect(donutFigures([]).sum).toBe(0);
   });
 });
@@ -118,16 +118,46 @@ describe('trendScale', () => {
   it('runs to 100000 with an average of 0 when nothing was spent', () => {
     const scale = trendScale(months([0, 0, 0, 0, 0, 0]));
     expect(scale.maxY).toBe(100_000);
-    expect(scale.ticks).toEqual([0, 25_000, 50_000, 75_000]);
-    expect(scale.labels).toEqual(['0', `25${NBSP}rb`, `50${NBSP}rb`, `75${NBSP}rb`]);
+    expect(scale.ticks).toEqual([0, 25_000, 50_000, 75_000, 100_000]);
+    expect(scale.labels).toEqual([
+      '0',
+      `25${NBSP}rb`,
+      `50${NBSP}rb`,
+      `75${NBSP}rb`,
+      `100${NBSP}rb`,
+    ]);
     expect(scale.average).toBe(0);
   });
 
-  it('runs to 1.25 × the largest month and averages over all six', () => {
-    const scale = trendScale(months([0, 0, 300_000, 0, 0, 0]));
-    expect(scale.maxY).toBe(375_000);
-    expect(scale.ticks).toEqual([0, 93_750, 187_500, 281_250]);
-    expect(scale.average).toBe(50_000);
+  it.each<[number, number, number[]]>([
+    [300_000, 300_000, [0, 100_000, 200_000, 300_000]],
+    [3_400_000, 4_000_000, [0, 1_000_000, 2_000_000, 3_000_000, 4_000_000]],
+    [1_234_567, 1_500_000, [0, 500_000, 1_000_000, 1_500_000]],
+    [90_001, 100_000, [0, 25_000, 50_000, 75_000, 100_000]],
+    [7, 8, [0, 2, 4, 6, 8]],
+    [1, 1, [0, 1]],
+  ])('puts a month of %d under a top tick of %d, at even steps', (top, maxY, ticks) => {
+    const scale = trendScale(months([0, 0, top, 0, 0, 0]));
+    expect(scale.maxY).toBe(maxY);
+    expect(scale.ticks).toEqual(ticks);
+    expect(Math.max(...scale.ticks)).toBeGreaterThanOrEqual(top);
+  });
+
+  it('labels the steps in round words: 0 / 1 jt / 2 jt', () => {
+    expect(trendScale(months([2_000_000, 0, 0, 0, 0, 0])).labels.slice(0, 3)).toEqual([
+      '0',
+      `500${NBSP}rb`,
+      `1${NBSP}jt`,
+    ]);
+    expect(trendScale(months([3_400_000, 0, 0, 0, 0, 0])).labels.slice(0, 3)).toEqual([
+      '0',
+      `1${NBSP}jt`,
+      `2${NBSP}jt`,
+    ]);
+  });
+
+  it('averages over all six', () => {
+    expect(trendScale(months([0, 0, 300_000, 0, 0, 0])).average).toBe(50_000);
   });
 
   it.each([
@@ -222,12 +252,12 @@ describe('the figures of a book damaged in place', () => {
 
   const HUGE = '≈Rp 27.021.597.764.222.972';
   it.each([
-    [DATE_PAST_RANGE, ['Rp 0', 'Rp 1.000', '-Rp 1.000'], ['Rp 1.000', 'food 100.0%'], 'Rp 166'],
-    [DATE_BEFORE_RANGE, ['Rp 0', 'Rp 1.000', '-Rp 1.000'], ['Rp 1.000', 'food 100.0%'], 'Rp 166'],
+    [DATE_PAST_RANGE, ['Rp 0', 'Rp 1.000', '-Rp 1.000'], ['Rp 1.000', 'food 100,0%'], 'Rp 166'],
+    [DATE_BEFORE_RANGE, ['Rp 0', 'Rp 1.000', '-Rp 1.000'], ['Rp 1.000', 'food 100,0%'], 'Rp 166'],
     [
       THREE_HUGE_AMOUNTS,
       ['Rp 0', HUGE, '≈-Rp 27.021.597.764.222.972'],
-      [HUGE, 'food 66.7%', 'transport 33.3%'],
+      [HUGE, 'food 66,7%', 'transport 33,3%'],
       'Rp 4.503.599.627.370.495',
     ],
     [HUGE_OPENING_BALANCE, ['Rp 1.000', 'Rp 0', 'Rp 1.000'], ['Rp 0'], 'Rp 0'],

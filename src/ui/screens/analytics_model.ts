@@ -44,12 +44,12 @@ export function sectionLabel(total: number, sum: number): string | undefined {
   return `${scaledShare(total, sum, 0)}%`;
 }
 
-/** The legend's share with exactly one digit after the point: "5.9%". */
+/** The legend's share with exactly one digit after the decimal comma: "5,9%". */
 export function shareText(total: number, sum: number): string {
   const tenths = scaledShare(total, sum, 1);
   const negative = tenths < 0n;
   const magnitude = negative ? -tenths : tenths;
-  return `${negative ? '-' : ''}${magnitude / 10n}.${magnitude % 10n}%`;
+  return `${negative ? '-' : ''}${magnitude / 10n},${magnitude % 10n}%`;
 }
 
 /** How far a legend bar is filled, 0 to 1. */
@@ -98,23 +98,37 @@ export function selectionAfterTap(tapped: number, touched: number): number {
 }
 
 export interface TrendScale {
-  /** The top of the value axis. */
+  /** The top of the value axis: the top tick, never below the highest bar. */
   readonly maxY: number;
-  /** Grid lines and left labels: 0, a quarter, a half and three quarters of `maxY`. */
+  /** Grid lines and left labels at even steps from 0 up to `maxY`. */
   readonly ticks: readonly number[];
-  /** The left labels of `ticks`; none at `maxY` itself. */
+  /** The left labels of `ticks`. */
   readonly labels: readonly string[];
   /** Whole Rupiah per month over the window, remainder dropped. */
   readonly average: number;
 }
 
+/** At most this many steps between 0 and the top tick. */
+const TREND_STEPS = 4;
+const ROUND_STEPS = [1, 2, 2.5, 5, 10];
+
+/** The smallest round step (1, 2, 2.5 or 5 times a power of ten, whole Rupiah) of at least `raw`. */
+export function roundStep(raw: number): number {
+  if (!(raw > 1)) return 1;
+  const power = 10 ** Math.floor(Math.log10(raw));
+  const step = ROUND_STEPS.map((m) => m * power).find((candidate) => candidate >= raw);
+  return Math.max(1, Math.round(step ?? 10 * power));
+}
+
 export function trendScale(months: readonly MonthTotal[]): TrendScale {
   const maxExpense = months.reduce((max, m) => Math.max(max, m.expense), 0);
-  const maxY = maxExpense > 0 ? maxExpense * 1.25 : EMPTY_SCALE_TOP;
+  const top = maxExpense > 0 ? maxExpense : EMPTY_SCALE_TOP;
+  const step = roundStep(top / TREND_STEPS);
+  const maxY = step * Math.ceil(top / step);
   // Divided exactly; only an average beyond the safe range becomes the nearest number.
   const total = bigSum(months.map((m) => m.expense));
   const average = months.length === 0 ? 0 : Number(total / BigInt(months.length));
-  const ticks = [0, maxY / 4, maxY / 2, (maxY * 3) / 4];
+  const ticks = Array.from({ length: Math.round(maxY / step) + 1 }, (_, i) => i * step);
   return { maxY, ticks, labels: ticks.map(formatCompact), average };
 }
 

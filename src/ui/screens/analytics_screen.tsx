@@ -181,16 +181,21 @@ const _Figures = memo(function _Figures({
         )}
       </_SectionCard>
       <_SectionCard title="Tren pengeluaran 6 bulan">
-        <_Chart charts={charts} space="bars">
-          {(parts) => (
-            <parts.MonthlyBars
-              months={chartData.months}
-              scale={chartData.scale}
-              selected={chartMonth}
-              onSelect={onSelectMonth}
-            />
-          )}
-        </_Chart>
+        {chartData.months.every((month) => month.expense === 0) ? (
+          // No axis of made-up figures over six empty months.
+          <EmptyState icon="bar_chart" title="Belum ada pengeluaran dalam 6 bulan ini" />
+        ) : (
+          <_Chart charts={charts} space="bars">
+            {(parts) => (
+              <parts.MonthlyBars
+                months={chartData.months}
+                scale={chartData.scale}
+                selected={chartMonth}
+                onSelect={onSelectMonth}
+              />
+            )}
+          </_Chart>
+        )}
       </_SectionCard>
     </>
   );
@@ -229,6 +234,9 @@ function _SummaryRow({ totals }: { totals: MonthTotal }) {
   );
 }
 
+/** Below this a figure is hard to read; a longer one wraps instead. */
+const TILE_MIN_PX = 12;
+
 function _SummaryTile(props: { label: string; amount: number; color: string }) {
   return (
     <KovraCard className="kv-analytics__tile" inset="12px 10px">
@@ -237,6 +245,7 @@ function _SummaryTile(props: { label: string; amount: number; color: string }) {
         className="kv-analytics__tile-amount"
         style={{ color: props.color }}
         text={formatRupiah(props.amount)}
+        minPx={TILE_MIN_PX}
       />
     </KovraCard>
   );
