@@ -146,3 +146,27 @@ test('an income of one million against expenses of 1.25 million shows a red diff
   await expect(tab.tile('Selisih')).toHaveText('-Rp 250.000');
   await expect(tab.tile('Selisih')).toHaveCSS('color', RED);
 });
+
+test('a thirteen-digit total stays at 12 px or more, wrapping instead of shrinking', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openAt(page, '2026-03-20T09:00');
+  // Twelve digits is the most one entry takes; two make a thirteen-digit month.
+  const twelveNines = Array<string>(12).fill('9');
+  await record(page, { keys: twelveNines });
+  await record(page, { keys: twelveNines });
+  await record(page, { type: 'Pemasukan', keys: ['1', ...Array<string>(4).fill('000')] });
+  const tab = new AnalyticsTab(page);
+  await tab.open();
+  await expect(tab.tile('Pengeluaran')).toHaveText('Rp 1.999.999.999.998');
+  for (const label of ['Pemasukan', 'Pengeluaran', 'Selisih'] as const) {
+    const amount = tab.tile(label);
+    const size = await amount.evaluate((element) => {
+      const text = element.querySelector('span') ?? element;
+      return Number.parseFloat(getComputedStyle(text).fontSize);
+    });
+    expect(size).toBeGreaterThanOrEqual(12);
+  }
+  await shot(page, 'analytics_long_totals');
+});
