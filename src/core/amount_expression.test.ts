@@ -157,6 +157,19 @@ describe('evaluate and resolve', () => {
     expect(AmountExpression.evaluate(text)).toBeUndefined();
   });
 
+  it.each<[string, string]>([
+    ['', 'empty'],
+    [PLUS, 'empty'],
+    [`7${DIVIDE}0`, 'divisionByZero'],
+    [`7${DIVIDE}0+1`, 'divisionByZero'],
+    [`${nines}${TIMES}9999`, 'tooLarge'],
+    [`${'9'.repeat(400)}${MINUS}${'9'.repeat(400)}`, 'tooLarge'],
+    [`5${MINUS}10`, 'value'],
+  ])('tells why %j has the value it has: %s', (text, kind) => {
+    expect(AmountExpression.outcome(text).kind).toBe(kind);
+    expect(new AmountExpression().outcome).toEqual({ kind: 'empty' });
+  });
+
   it('never gives negative zero', () => {
     expect(Object.is(AmountExpression.evaluate(`0${MINUS}1${DIVIDE}3`), 0)).toBe(true);
     expect(Object.is(AmountExpression.evaluate(`0${TIMES}5`), 0)).toBe(true);
@@ -180,5 +193,18 @@ describe('display and hasOperator', () => {
 
   it('keeps every digit of a number too long for a double', () => {
     expect(new AmountExpression('12345678901234567890').display).toBe('12.345.678.901.234.567.890');
+  });
+});
+
+describe('spoken', () => {
+  it.each<[string, string]>([
+    ['', 'Rp 0'],
+    ['2500', 'Rp 2.500'],
+    ['12000+3000', '12.000 tambah 3.000, hasil Rp 15.000'],
+    [`12000${TIMES}`, '12.000 kali, hasil Rp 12.000'],
+    [`5${MINUS}10`, '5 kurang 10, hasil -Rp 5'],
+    [`9${DIVIDE}3${TIMES}2`, '9 bagi 3 kali 2, hasil Rp 6'],
+  ])('reads %j as one phrase: %j', (text, spoken) => {
+    expect(press([...text]).spoken).toBe(spoken);
   });
 });

@@ -1,4 +1,4 @@
-import { formatNumber } from './formatters';
+import { formatNumber, formatRupiah } from './formatters';
 
 export const PLUS = '+';
 export const MINUS = '\u2212';
@@ -8,6 +8,25 @@ export const DIVIDE = '\u00f7';
 export type Operator = typeof PLUS | typeof MINUS | typeof TIMES | typeof DIVIDE;
 
 export const operators: ReadonlySet<string> = new Set<Operator>([PLUS, MINUS, TIMES, DIVIDE]);
+
+/** How a screen reader says each operator. */
+const SPOKEN_OPERATORS: Readonly<Record<Operator, string>> = {
+  [PLUS]: 'tambah',
+  [MINUS]: 'kurang',
+  [TIMES]: 'kali',
+  [DIVIDE]: 'bagi',
+};
+
+/** What a sum comes to: its value, or why it has none. */
+export type AmountOutcome =
+  | { readonly kind: 'value'; readonly value: number }
+  /** Nothing typed (or a text the keys cannot build). */
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'divisionByZero' }
+  /** Beyond 1e15 in magnitude, or not finite. */
+  | { readonly kind: 'tooLarge' };
+
+const EMPTY: AmountOutcome = { kind: 'empty' };
 
 /** Longest number the digit keys can build. */
 export const MAX_TYPED_DIGITS = 12;
@@ -100,6 +119,10 @@ export class AmountExpression {
     return AmountExpression.evaluate(this._text);
   }
 
+  get outcome(): AmountOutcome {
+    return AmountExpression.outcome(this._text);
+  }
+
   get hasOperator(): boolean {
     for (const c of this._text) if (isOperator(c)) return true;
     return false;
@@ -126,11 +149,28 @@ export class AmountExpression {
     return out.trimEnd();
   }
 
+  /** The sum as one phrase for a screen reader: "12.000 tambah 3.000, hasil Rp 15.000". */
+  get spoken(): string {
+    const value = formatRupiah(this.value ?? 0);
+    if (!this.hasOperator) return value;
+    const words = this.display
+      .split(' ')
+      .map((part) => (isOperator(part) ? SPOKEN_OPERATORS[part] : part))
+      .join(' ');
+    return `${words}, hasil ${value}`;
+  }
+
   /**
    * The value of an expression, × and ÷ before + and −, rounded once at the end (halves away
    * from zero). None for an empty or malformed text, division by zero, or a magnitude past 1e15.
    */
   static evaluate(expression: string): number | undefined {
+    const outcome = AmountExpression.outcome(expression);
+    return outcome.kind === 'value' ? outcome.value : undefined;
+  }
+
+  /** `evaluate`, telling why there is no value. */
+  static outcome(expression: string): AmountOutcome {
     let first: number | undefined;
     const rest: [Operator, number][] = [];
     let op: Operator | undefined;
@@ -143,18 +183,18 @@ export class AmountExpression {
     };
     for (const c of expression) {
       if (isOperator(c)) {
-        if (pending === '') return undefined;
+        if (pending === '') return EMPTY;
         take();
         op = c;
       } else if (isDigit(c)) {
         pending += c;
       } else {
-        return undefined;
+        return EMPTY;
       }
     }
     // A trailing operator has no operand and is dropped.
     if (pending !== '') take();
-    if (first === undefined) return undefined;
+    if (first === undefined) return EMPTY;
 
     // Products and quotients accumulate in `term`; each + or − closes the term into `total`.
     let total = 0;
@@ -164,7 +204,7 @@ export class AmountExpression {
       if (o === TIMES) {
         term *= n;
       } else if (o === DIVIDE) {
-        if (n === 0) return undefined;
+        if (n === 0) return { kind: 'divisionByZero' };
         term /= n;
       } else {
         total = additive === PLUS ? total + term : total - term;
@@ -174,7 +214,7 @@ export class AmountExpression {
     }
     total = additive === PLUS ? total + term : total - term;
 
-    if (!Number.isFinite(total) || Math.abs(total) > MAX_MAGNITUDE) return undefined;
-    return roundHalfAwayFromZero(total);
+    if (!Number.isFinite(total) || Math.abs(total) > MAX_MAGNITUDE) return { kind: 'tooLarge' };
+    return { kind: 'value', value: roundHalfAwayFromZero(total) };
   }
 }

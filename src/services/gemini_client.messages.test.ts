@@ -36,7 +36,7 @@ function bytesOf(...pieces: (string | number)[]): Uint8Array<ArrayBuffer> {
   );
 }
 
-async function messageOf(fetch: FetchLike, model = 'gemini-x'): Promise<string> {
+async function failureOf(fetch: FetchLike, model = 'gemini-x'): Promise<GeminiException> {
   const schema: JsonObject = { type: 'OBJECT' };
   const error = await new GeminiClient(new FetchHttpsClient(fetch))
     .generateJson('key', model, [textPart('hi')], schema)
@@ -45,7 +45,11 @@ async function messageOf(fetch: FetchLike, model = 'gemini-x'): Promise<string> 
       (e: unknown) => e,
     );
   expect(error).toBeInstanceOf(GeminiException);
-  return (error as GeminiException).message;
+  return error as GeminiException;
+}
+
+async function messageOf(fetch: FetchLike, model = 'gemini-x'): Promise<string> {
+  return (await failureOf(fetch, model)).message;
 }
 
 describe('GeminiClient failure messages', () => {
@@ -200,5 +204,17 @@ describe('GeminiClient failure messages', () => {
     ['a message of blanks only', 503, ' \n\t ', 'Gemini error: HTTP 503'],
   ])('shows %s as one short line', async (_case, status, message, expected) => {
     expect(await messageOf(respond(status, { error: { message } }))).toBe(expected);
+  });
+});
+
+describe('failures the settings can mend', () => {
+  it.each<[string, number, Body, boolean]>([
+    ['an invalid key', 401, '', true],
+    ['a model that is not there', 404, { error: { message: 'not found' } }, true],
+    ['a used-up quota', 429, { error: { message: 'Resource exhausted' } }, false],
+    ['a refused access', 403, { error: { message: 'Permission denied.' } }, false],
+    ['a service error', 500, { error: { message: 'x' } }, false],
+  ])('%s says whether the settings hold the fix: %s', async (_case, status, body, fixed) => {
+    expect((await failureOf(respond(status, body))).fixedInSettings).toBe(fixed);
   });
 });

@@ -30,6 +30,13 @@ export function field(object: unknown, key: string): JsonValue | undefined {
 /** The failure the assisted features show; `message` is the whole sentence the user reads. */
 export class GeminiException extends Error {
   override readonly name = 'GeminiException';
+  /** The fix lies in the app's settings (the key, the model), which the message may offer to open. */
+  readonly fixedInSettings: boolean;
+
+  constructor(message: string, options: { readonly fixedInSettings?: boolean } = {}) {
+    super(message);
+    this.fixedInSettings = options.fixedInSettings ?? false;
+  }
 
   static readonly timeout = new GeminiException('Waktu habis saat menghubungi Gemini. Coba lagi.');
   static readonly noConnection = new GeminiException(
@@ -38,6 +45,7 @@ export class GeminiException extends Error {
   static readonly invalidResponse = new GeminiException('Respons Gemini tidak valid.');
   static readonly invalidApiKey = new GeminiException(
     'API key Gemini tidak valid. Periksa di Pengaturan.',
+    { fixedInSettings: true },
   );
   static readonly quotaExceeded = new GeminiException(
     'Kuota Gemini habis atau terlalu banyak permintaan. Coba lagi nanti.',
@@ -46,7 +54,9 @@ export class GeminiException extends Error {
   static readonly unreadableResult = new GeminiException('Hasil tidak bisa dibaca. Coba ulangi.');
 
   static modelNotFound(model: string): GeminiException {
-    return new GeminiException(`Model "${model}" tidak ditemukan. Ganti model di Pengaturan.`);
+    return new GeminiException(`Model "${model}" tidak ditemukan. Ganti model di Pengaturan.`, {
+      fixedInSettings: true,
+    });
   }
 
   static blocked(reason: string): GeminiException {

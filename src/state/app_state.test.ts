@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { formatRupiah, placeDay } from '../core/formatters';
 import type { KovraRepository } from '../data/kovra_repository';
+import { Txn } from '../data/models';
 import { DatabaseLostError } from '../platform/database_errors';
 import type { MemoryStorage } from '../platform/preferences';
 import {
@@ -344,5 +345,71 @@ describe('a book damaged in place', () => {
     expect(state.recent).toBe(recent);
     expect(state.wallets).toBe(wallets);
     expect(state.monthTotal).toBe(monthTotal);
+  });
+});
+
+describe('restoreTxn', () => {
+  const spent = () =>
+    txn({
+      amount: 12_500,
+      walletId: TUNAI,
+      category: 'bills',
+      merchant: 'PLN',
+      note: 'listrik',
+      date: new Date(2025, 2, 14, 19, 30),
+      createdAt: new Date(2025, 2, 14, 19, 31, 5),
+    });
+
+  it('puts a deleted transaction back under its own id, field for field, with one redraw', async () => {
+    const { state } = await makeState();
+    await state.saveWallet(wallet({ name: 'BCA', createdAt: NOW }));
+    await state.saveTxn(spent());
+    const [deleted] = state.recent;
+    if (deleted?.id === undefined) throw new Error('not stored');
+    // Another save in between: an undo must not take that one's place.
+    await state.saveTxn(txn({ amount: 1_000, walletId: 2, date: NOW, createdAt: NOW }));
+    await state.deleteTxn(deleted.id);
+    expect(state.totalBalance).toBe(-1_000);
+    let calls = 0;
+    state.subscribe(() => {
+      calls += 1;
+    });
+
+    await state.restoreTxn(deleted);
+    expect(calls).toBe(1);
+    const back = state.recent.find((t) => t.id === deleted.id);
+    expect(back !== undefined && Txn.same(back, deleted)).toBe(true);
+    expect(state.totalBalance).toBe(-13_500);
+    expect(state.monthTotal.expense).toBe(13_500);
+    // Putting back is no new choice of wallet.
+    expect(state.defaultWalletId).toBe(2);
+  });
+
+  it('is refused before writing when the book would leave the safe range, as a save is', async () => {
+    const { state, repo } = await makeState();
+    const HUGE = 999_999_999_999 * 999;
+    const income = txn({ type: 'income', amount: HUGE, walletId: TUNAI, date: NOW });
+    for (let i = 0; i < 9; i++) await state.saveTxn(income);
+    const [latest] = state.recent;
+    if (latest?.id === undefined) throw new Error('not stored');
+    await state.deleteTxn(latest.id);
+    await state.saveTxn(income);
+    await expect(state.restoreTxn(latest)).rejects.toBeInstanceOf(AmountTooLargeError);
+    expect((await repo.getTransactions(20)).length).toBe(9);
+  });
+
+  it('fails and notifies nobody for a row still there or one whose wallet has gone', async () => {
+    const { state } = await makeState();
+    await state.saveWallet(wallet({ name: 'BCA', createdAt: NOW }));
+    await state.saveTxn(txn({ ...spent(), walletId: 2 }));
+    const [kept] = state.recent;
+    if (kept?.id === undefined) throw new Error('not stored');
+    const revision = state.revision;
+    await expect(state.restoreTxn(kept)).rejects.toThrow();
+    await state.deleteWallet(2);
+    await expect(state.restoreTxn(kept)).rejects.toThrow();
+    await expect(state.restoreTxn(spent())).rejects.toThrow();
+    expect(state.revision).toBe(revision + 1);
+    expect(state.recent).toEqual([]);
   });
 });

@@ -104,6 +104,16 @@ export class AppState extends ChangeNotifier {
     await this._afterWrite();
   }
 
+  /**
+   * Puts a deleted transaction back as it was, under its own id (an undo). Counted into the
+   * money mass and failing as `saveTxn` does; the last used wallet is not touched.
+   */
+  async restoreTxn(txn: Txn): Promise<void> {
+    if (txn.id === undefined) throw new Error('Transaksi tanpa id tidak bisa dikembalikan');
+    await this._write(txn.amount, () => this.repo.insertTxn(txn));
+    await this._afterWrite();
+  }
+
   /** Fails as `saveTxn` does. */
   async saveWallet(wallet: Wallet): Promise<void> {
     const old = Math.abs(this.walletById(wallet.id)?.initialBalance ?? 0);

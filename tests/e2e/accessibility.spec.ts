@@ -87,6 +87,25 @@ const MESSAGE_BAR: TourStop = {
   },
 };
 
+/** A message bar with a button: the undo offered after a deletion. */
+const UNDO_MESSAGE: TourStop = {
+  name: 'undo_message',
+  open: async (page) => {
+    const dashboard = new DashboardPane(page);
+    const entry = await dashboard.openAdd();
+    await entry.tap('9');
+    await entry.merchant.fill('Warung Axe');
+    await entry.save();
+    const edit = await dashboard.openTile(/Warung Axe/);
+    await edit.action('Hapus').click();
+    await page
+      .getByRole('dialog', { name: 'Hapus transaksi?' })
+      .getByRole('button', { name: 'Hapus' })
+      .click();
+    await expect(edit.toast.getByRole('button', { name: 'Urungkan' })).toBeVisible();
+  },
+};
+
 const LOOKS = [
   { name: 'the default look', contrast: 'no-preference', meaningColours: true },
   { name: 'more contrast', contrast: 'more', meaningColours: false },
@@ -100,7 +119,7 @@ for (const look of LOOKS) {
       test.setTimeout(120_000);
       await openApp(page);
       await seedBook(page);
-      await axeTour(page, [...KEYLESS_STOPS, MESSAGE_BAR], look);
+      await axeTour(page, [...KEYLESS_STOPS, MESSAGE_BAR, UNDO_MESSAGE], look);
     });
 
     test('the receipt scan and the voice entry', async ({ page }) => {

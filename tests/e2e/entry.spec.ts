@@ -21,8 +21,12 @@ test('an unresolved sum is saved as its value and the dashboard redraws at once'
   await expect(entry.action('Hapus')).toHaveCount(0);
 
   await entry.tap('1', '2', '0', '0', '0', '+', '3', '0', '0', '0');
-  await expect(entry.amount).toHaveText('12.000 + 3.000Rp 15.000');
-  await expect(entry.amount.getByText('Rp 15.000')).toHaveCSS('color', 'rgb(226, 75, 75)');
+  await expect(entry.shownAmount()).toHaveText(['12.000 + 3.000', 'Rp 15.000']);
+  await entry.expectSpokenAmount('12.000 tambah 3.000, hasil Rp 15.000');
+  await expect(entry.amount.getByText('Rp 15.000', { exact: true })).toHaveCSS(
+    'color',
+    'rgb(226, 75, 75)',
+  );
   await saveShot(page, 'entry');
   await entry.save();
 
@@ -34,19 +38,34 @@ test('an unresolved sum is saved as its value and the dashboard redraws at once'
 });
 
 const refusals = [
-  { name: 'an empty amount', type: 'Pengeluaran', keys: [], shows: 'Rp 0' },
-  { name: 'a sum below one', type: 'Pengeluaran', keys: ['5', '−', '1', '0'], shows: '-Rp 5' },
+  {
+    name: 'an empty amount',
+    keys: [],
+    shows: 'Rp 0',
+    says: 'Masukkan nominal terlebih dahulu',
+  },
+  {
+    name: 'a sum below one',
+    keys: ['5', '−', '1', '0'],
+    shows: '-Rp 5',
+    says: 'Hasil hitungan harus lebih dari nol',
+  },
+  {
+    name: 'a division by zero',
+    keys: ['5', '÷', '0'],
+    shows: 'Rp 0',
+    says: 'Tidak bisa dibagi nol',
+  },
 ] as const;
 
-for (const { name, type, keys, shows } of refusals) {
-  test(`saving ${name} asks for an amount`, async ({ page }) => {
+for (const { name, keys, shows, says } of refusals) {
+  test(`saving ${name} says "${says}"`, async ({ page }) => {
     await openApp(page);
     const entry = await new DashboardPane(page).openAdd();
-    await entry.tab(type).click();
     await entry.tap(...keys);
-    await expect(entry.amount).toContainText(shows);
-    await entry.saveRefused('Masukkan nominal terlebih dahulu');
-    await expect(entry.amount).toContainText(shows);
+    await expect(entry.shownAmount().last()).toHaveText(shows);
+    await entry.saveRefused(says);
+    await expect(entry.shownAmount().last()).toHaveText(shows);
     await expect(entry.saveKey).toBeEnabled();
   });
 }
@@ -115,12 +134,12 @@ test('editing keeps the one row and appends to the stored digits', async ({ page
   const dashboard = new DashboardPane(page);
   await recordExpense(dashboard, '4', '5', '0', '0');
   const entry = await dashboard.openTile(/Makan & Minum/);
-  await expect(entry.amount).toHaveText('Rp 4.500');
+  await expect(entry.shownAmount()).toHaveText(['', 'Rp 4.500']);
   await expect(entry.action('Hapus')).toBeVisible();
   await expect(entry.action('Catat dengan suara')).toHaveCount(0);
 
   await entry.tap('0');
-  await expect(entry.amount).toHaveText('Rp 45.000');
+  await expect(entry.shownAmount()).toHaveText(['', 'Rp 45.000']);
   await entry.save();
 
   await expect(dashboard.tiles(/Makan & Minum/)).toHaveCount(1);
@@ -219,7 +238,7 @@ test('a long amount shrinks to fit the width instead of being cut', async ({ pag
   await openApp(page);
   const entry = await new DashboardPane(page).openAdd();
   await entry.tap(...'999999999999'.split(''), '×', '9', '9', '9');
-  const value = entry.amount.getByText('Rp 998.999.999.999.001');
+  const value = entry.amount.getByText('Rp 998.999.999.999.001', { exact: true });
   await expect(value).toBeVisible();
   const size = await value.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
   expect(size).toBeLessThan(38);
@@ -246,7 +265,10 @@ for (const { height, key, saveKey, amountSize, shot } of layouts) {
       await entry.tap('8', '×', '1', '2', '5');
       expect((await entry.key('7').boundingBox())?.height).toBe(key);
       expect((await entry.saveKey.boundingBox())?.height).toBe(saveKey);
-      await expect(entry.amount.getByText('Rp 1.000')).toHaveCSS('font-size', amountSize);
+      await expect(entry.amount.getByText('Rp 1.000', { exact: true })).toHaveCSS(
+        'font-size',
+        amountSize,
+      );
       // The whole form and numpad fit without scrolling the page.
       const box = await entry.saveKey.boundingBox();
       expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(height);

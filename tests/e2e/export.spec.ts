@@ -93,7 +93,8 @@ test('without Web Share the export downloads the CSV, one record per transaction
     /^\d{4}-\d\d-\d\d \d\d:\d\d,Pengeluaran,[^,]+,4500,Tunai,,,"parkir, motor"$/,
   );
   expect(records[2]).toMatch(/,25000,Tunai,,,'=1\+1$/);
-  await expectSilentEnd(settings);
+  await expect(settings.toast).toContainText('File disimpan ke folder Unduhan');
+  await saveShot(page, 'export-downloaded');
 });
 
 test('an empty book says so and offers no file', async ({ page }) => {
@@ -145,6 +146,6 @@ test('once the tap no longer counts, the file is downloaded instead of shared', 
   const download = page.waitForEvent('download');
   await settings.exportRow.click();
   expect((await download).suggestedFilename()).toMatch(/^kovra_export_\d{8}_\d{4}\.csv$/);
-  await expectSilentEnd(settings);
+  await expect(settings.toast).toContainText('File disimpan ke folder Unduhan');
   expect(await shared(page)).toEqual([]);
 });

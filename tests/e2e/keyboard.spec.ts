@@ -7,7 +7,7 @@ const shell = (page: Page) => page.getByRole('navigation', { name: 'Navigasi uta
 
 /** The typed sum above the value, as the amount display shows it. */
 async function expectAmount(entry: EntryPage, sum: string, value: string): Promise<void> {
-  await expect(entry.amount).toHaveText(`${sum}${value}`);
+  await expect(entry.shownAmount()).toHaveText([sum, value]);
 }
 
 test('the physical keyboard types on the numpad and Enter saves', async ({ page }) => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { AssistOverlays } from './pages/assist_page';
-import { EntryPage, openApp, waitForLaterScreens } from './pages/entry_page';
+import { AssistOverlays, storeKey } from './pages/assist_page';
+import { EntryPage, openApp, saveShot, waitForLaterScreens } from './pages/entry_page';
 
 const PART_LOAD_FAILED = 'Bagian aplikasi ini gagal dimuat. Periksa koneksi, lalu coba lagi.';
 
@@ -48,6 +48,46 @@ test('drawers and dialogs that cannot be fetched close their flow with a message
   await assist.later.click();
   await expect(assist.keyDialog).toHaveCount(0);
 });
+
+const ASSISTED_STARTS = [
+  {
+    name: 'the dashboard’s scan',
+    missing: ['receipt_scan_flow'],
+    start: (page: Page) =>
+      page
+        .getByRole('region', { name: 'Beranda' })
+        .getByRole('button', { name: 'Scan struk', exact: true })
+        .click(),
+  },
+  {
+    name: 'the entry screen’s microphone',
+    missing: ['media_capture'],
+    start: async (page: Page) => {
+      await page.getByRole('button', { name: 'Catat transaksi' }).click();
+      await new EntryPage(page).heading.waitFor();
+      await page.getByRole('banner').getByRole('button', { name: 'Catat dengan suara' }).click();
+    },
+  },
+] as const;
+
+for (const { name, missing, start } of ASSISTED_STARTS) {
+  test(`${name}, pressed offline before its code and the message bar's came, says so`, async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await storeKey(page);
+    // A fresh start in the same profile, cut off before the later code has arrived.
+    await page.close();
+    const fresh = await context.newPage();
+    for (const chunk of [...missing, 'message_bar']) await breakChunk(fresh, chunk);
+    await openApp(fresh);
+    await start(fresh);
+    const said = fresh.getByRole('status').filter({ hasText: PART_LOAD_FAILED });
+    await expect(said).toBeVisible();
+    await saveShot(fresh, `part_load_failed_${missing[0]}`);
+  });
+}
 
 test('the later screens are fetched while the first one is shown', async ({ page }) => {
   const fetched: string[] = [];

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { openApp } from './pages/entry_page';
+import { numpadKey, openApp } from './pages/entry_page';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -20,8 +20,7 @@ test('once installed, the app starts and records without a network', async ({ pa
   expect(fontReady).toBe(true);
 
   await page.getByRole('button', { name: 'Catat transaksi' }).click();
-  for (const key of ['7', '000'])
-    await page.getByRole('button', { name: key, exact: true }).click();
+  for (const key of ['7', '000']) await numpadKey(page, key).click();
   await page.getByRole('button', { name: 'Simpan' }).click();
   await expect(page.getByRole('region', { name: 'Total saldo' })).toContainText('-Rp 7.000');
 });

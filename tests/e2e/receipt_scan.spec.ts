@@ -1,4 +1,5 @@
 import { writeFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { AssistOverlays, storeKey, TEST_KEY } from './pages/assist_page';
 import {
@@ -16,6 +17,7 @@ import {
   isoDay,
   watchOrigins,
 } from './pages/gemini_mock';
+import { settled } from './pages/layout_probe';
 import { SettingsPage } from './pages/settings_page';
 
 const GEMINI_ORIGIN = 'https://generativelanguage.googleapis.com';
@@ -281,3 +283,71 @@ test('a long merchant and summary are cut to what the fields take, and typing ad
   await entry.note.pressSequentially(' lagi');
   await expect(entry.note).toHaveValue(note);
 });
+
+test('an invalid key is said until closed or for 8 s, with a button to the settings', async ({
+  page,
+}) => {
+  await GeminiMock.install(page, () => ({ status: 401, body: { error: { message: 'nope' } } }));
+  await openApp(page);
+  await storeKey(page);
+  // The start-up marks use the real clock; the message bar's runs on the test's.
+  await page.clock.install();
+  const assist = new AssistOverlays(page);
+  const failure = assist.toast
+    .getByRole('status')
+    .filter({ hasText: 'API key Gemini tidak valid. Periksa di Pengaturan.' });
+  const scanAndFail = async () => {
+    await dashboardScan(page).click();
+    await assist.pickFromGallery();
+    await expect(failure).toBeVisible();
+  };
+
+  await scanAndFail();
+  await expect(failure.getByRole('button', { name: 'Buka Pengaturan', exact: true })).toBeVisible();
+  await saveShot(page, 'receipt_invalid_key');
+  // Past the four seconds of an ordinary message, short of eight.
+  await page.clock.runFor(6_000);
+  await expect(failure).toBeVisible();
+  await page.clock.runFor(2_500);
+  await expect(failure).toHaveCount(0);
+
+  await scanAndFail();
+  await failure.getByRole('button', { name: 'Tutup', exact: true }).click();
+  await expect(failure).toHaveCount(0);
+
+  await scanAndFail();
+  await failure.getByRole('button', { name: 'Buka Pengaturan', exact: true }).click();
+  const settings = new SettingsPage(page);
+  await expect(settings.back).toBeVisible();
+  await expect(settings.keyField).toHaveValue(TEST_KEY);
+});
+
+const SCAN_BUTTONS = [
+  ['the dashboard', async (page: Page) => dashboardScan(page)],
+  [
+    'the entry screen',
+    async (page: Page) => (await new DashboardPane(page).openAdd()).action('Pindai struk'),
+  ],
+] as const;
+
+for (const [where, button] of SCAN_BUTTONS) {
+  test(`two quick taps on the scan button of ${where} open one source sheet`, async ({ page }) => {
+    await openApp(page);
+    await storeKey(page);
+    const scan = await button(page);
+    // Measured where the page comes to rest, not while it slides in.
+    await settled(page);
+    const box = await scan.boundingBox();
+    if (box === null) throw new Error('no scan button');
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    // The second tap lands where the first did, on whatever the first has opened by then.
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    const assist = new AssistOverlays(page);
+    await expect(assist.gallery).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Pemindai struk' })).toHaveCount(1);
+    // A tap outside later on still closes it.
+    await assist.tapOutside();
+    await expect(assist.gallery).toHaveCount(0);
+  });
+}

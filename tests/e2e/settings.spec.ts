@@ -115,6 +115,46 @@ test('emptying the key field and saving removes the key', async ({ page }) => {
   await expect(reopened.keyField).toHaveValue('');
 });
 
+test('the tab shows a key saved on the page the key dialog opens, and saving the model there keeps it', async ({
+  page,
+}) => {
+  await openApp(page);
+  const tab = await SettingsPage.openTab(page);
+  const status = tab.status.filter({ visible: true });
+  await expect(status).toHaveText('API key belum diatur');
+
+  await page
+    .getByRole('navigation', { name: 'Navigasi utama' })
+    .getByRole('button', { name: 'Beranda' })
+    .click();
+  await page
+    .getByRole('region', { name: 'Beranda' })
+    .getByRole('button', { name: 'Scan struk', exact: true })
+    .click();
+  const keyDialog = page.getByRole('dialog', { name: 'API key Gemini belum diatur' });
+  await keyDialog.getByRole('button', { name: 'Buka Pengaturan' }).click();
+  const pushed = new SettingsPage(page);
+  await expect(pushed.back).toBeVisible();
+  await pushed.save(KEY);
+  await pushed.back.click();
+  await expect(pushed.back).toHaveCount(0);
+
+  await SettingsPage.openTab(page);
+  await expect(status).toHaveText('API key tersimpan');
+  await expect(tab.keyField).toHaveValue(KEY);
+  await tab.modelField.fill('gemini-9-pro');
+  await tab.saveButton.click();
+  await expect(tab.toast).toContainText('Pengaturan Gemini disimpan');
+  await expect(status).toHaveText('API key tersimpan');
+
+  await page.reload();
+  await openApp(page);
+  const reopened = await SettingsPage.openTab(page);
+  await expect(reopened.status).toHaveText('API key tersimpan');
+  await expect(reopened.keyField).toHaveValue(KEY);
+  await expect(reopened.modelField).toHaveValue('gemini-9-pro');
+});
+
 const models = [
   { typed: '', shows: 'gemini-3.6-flash', after: 'gemini-3.6-flash' },
   { typed: 'gemini-2.5-flash', shows: 'gemini-3.6-flash', after: 'gemini-3.6-flash' },
@@ -203,6 +243,8 @@ test('a backup file restores the book it was made from', async ({ page }, info) 
   await settings.backupRow.click();
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^kovra_backup_\d{8}_\d{4}\.db$/);
+  // Without a share sheet the file went to the downloads, and the user is told so.
+  await expect(settings.toast).toContainText('File disimpan ke folder Unduhan');
   const path = info.outputPath('cadangan.db');
   await file.saveAs(path);
   expect((await readFile(path)).subarray(0, 16).toString('latin1')).toBe('SQLite format 3\u0000');

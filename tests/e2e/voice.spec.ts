@@ -1,8 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { AssistOverlays, storeKey, TEST_KEY } from './pages/assist_page';
 import { DashboardPane, type EntryPage, openApp, saveShot } from './pages/entry_page';
 import { deferred, GeminiMock, type GeminiReply } from './pages/gemini_mock';
+import { SettingsPage } from './pages/settings_page';
 
 const SPOKEN_EXPENSE = {
   is_transaction: true,
@@ -186,8 +187,11 @@ test('closing the sheet while Gemini reads drops the answer', async ({ page }) =
   await expect(assist.toast).not.toContainText(/Gemini|suara/);
 });
 
-test('the recording stops by itself at 30 seconds and is sent', async ({ page }) => {
-  const gemini = await GeminiMock.install(page, () => GeminiMock.answer(SPOKEN_EXPENSE));
+test('the recording stops by itself at 30 seconds, showing 00:30, and is sent', async ({
+  page,
+}) => {
+  const answer = deferred<GeminiReply>();
+  const gemini = await GeminiMock.install(page, () => ({ hold: answer.promise }));
   // The start-up marks use the real clock; the sheet's timer runs on the test's.
   const { entry, assist } = await startVoice(page, () => page.clock.install());
   await recordASecond(assist);
@@ -195,6 +199,77 @@ test('the recording stops by itself at 30 seconds and is sent', async ({ page })
   await expect(assist.voiceSheet.getByRole('timer')).toHaveText(/^00:2[89]$/);
   expect(gemini.calls).toHaveLength(0);
   await page.clock.runFor(2_000);
-  await expect(entry.amount).toContainText('Rp 35.000');
+  const sending = assist.voicePhase('Memahami ucapanmu…');
+  await expect(sending.getByRole('timer')).toHaveText('00:30');
+  await saveShot(page, 'voice_sent_at_limit');
   expect(gemini.calls).toHaveLength(1);
+  answer.resolve(GeminiMock.answer(SPOKEN_EXPENSE));
+  await expect(entry.amount).toContainText('Rp 35.000');
+});
+
+/** Counts the microphones the page opens from now on. */
+async function countMicrophones(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as Window & { __microphones?: number };
+    w.__microphones = 0;
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = (constraints) => {
+      w.__microphones = (w.__microphones ?? 0) + 1;
+      return open(constraints);
+    };
+  });
+  return () =>
+    page.evaluate(() => (window as Window & { __microphones?: number }).__microphones ?? 0);
+}
+
+const PRESSES = [
+  ['a double click', (mic: Locator) => mic.dblclick()],
+  [
+    'a held Enter',
+    async (mic: Locator) => {
+      await mic.focus();
+      // Each further keydown is the key repeating while it is held.
+      for (let i = 0; i < 4; i++) await mic.page().keyboard.down('Enter');
+      await mic.page().keyboard.up('Enter');
+    },
+  ],
+] as const;
+
+for (const [name, press] of PRESSES) {
+  test(`${name} on the microphone opens one sheet, one microphone and one request`, async ({
+    page,
+  }) => {
+    const gemini = await GeminiMock.install(page, () => GeminiMock.answer(SPOKEN_EXPENSE));
+    await openApp(page);
+    await storeKey(page);
+    const entry = await new DashboardPane(page).openAdd();
+    const microphones = await countMicrophones(page);
+    await press(entry.action('Catat dengan suara'));
+    const assist = new AssistOverlays(page);
+    await recordASecond(assist);
+    await expect(assist.voiceSheet).toHaveCount(1);
+    expect(await microphones()).toBe(1);
+    await assist.voiceButton('Selesai').click();
+    await expect(entry.amount).toContainText('Rp 35.000');
+    expect(gemini.calls).toHaveLength(1);
+  });
+}
+
+test('an invalid key is said in the sheet with the way to the settings', async ({ page }) => {
+  await GeminiMock.install(page, () => ({
+    status: 400,
+    body: { error: { message: 'API key not valid.', details: [{ reason: 'API_KEY_INVALID' }] } },
+  }));
+  const { assist } = await startVoice(page);
+  await recordASecond(assist);
+  await assist.voiceButton('Selesai').click();
+  const failed = assist.voicePhase('Belum berhasil');
+  await expect(failed).toContainText('API key Gemini tidak valid. Periksa di Pengaturan.');
+  await expect(assist.voiceButton('Coba lagi')).toHaveCount(0);
+  await failed.getByRole('button', { name: 'Buka Pengaturan', exact: true }).click();
+  await expect(assist.voiceSheet).toHaveCount(0);
+  const settings = new SettingsPage(page);
+  await expect(settings.heading).toBeVisible();
+  await expect(settings.back).toBeVisible();
+  await expect(settings.status.filter({ visible: true })).toHaveText('API key tersimpan');
 });

@@ -34,10 +34,22 @@ export function useCompactLayout(): boolean {
   return useViewportHeight() < COMPACT_SCREEN_HEIGHT;
 }
 
+/** What a screen reader calls the keys that are not digits. */
+const KEY_NAMES: Readonly<Record<string, string>> = {
+  C: 'Bersihkan',
+  [DIVIDE]: 'Bagi',
+  [TIMES]: 'Kali',
+  '⌫': 'Hapus satu angka',
+  [MINUS]: 'Kurang',
+  [PLUS]: 'Tambah',
+  '000': 'Tiga nol',
+  '=': 'Sama dengan',
+};
+
 interface KeyProps {
   label: string;
   accent?: boolean;
-  /** Shown instead of the label, which stays the key's accessible name. */
+  /** Shown instead of the label. */
   icon?: IconName;
   onLongPress?: () => void;
   onTap: () => void;
@@ -52,7 +64,7 @@ function Key({ label, accent = false, icon, onLongPress, onTap }: KeyProps) {
     <button
       type="button"
       className={accent ? 'kv-key kv-key--accent kv-ripple' : 'kv-key kv-key--plain kv-ripple'}
-      aria-label={icon === undefined ? undefined : label}
+      aria-label={KEY_NAMES[label]}
       {...press.handlers}
       onMouseDown={keepFocus}
       onClick={onClick}

@@ -1,4 +1,12 @@
-import { type CSSProperties, type KeyboardEvent, type ReactNode, useEffect, useState } from 'react';
+import {
+  type ButtonHTMLAttributes,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  useEffect,
+  useState,
+} from 'react';
 import { formatRupiah } from '../../core/formatters';
 import { TXN_TYPE_LABELS, TXN_TYPES, type TxnType, type WalletKind } from '../../core/record_kinds';
 import { argbToCss } from '../../core/theme';
@@ -182,6 +190,33 @@ export function TxnTypeTabs({ value, onChanged }: TxnTypeTabsProps) {
         );
       })}
     </div>
+  );
+}
+
+export interface ChipButtonProps
+  extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type' | 'className' | 'children'> {
+  children: ReactNode;
+  /** Classes for the chip as drawn. */
+  faceClassName?: string;
+}
+
+/**
+ * A chip drawn at its usual size inside a button of at least 44 × 44, so that a finger finds it;
+ * `aria-pressed` marks a chosen chip.
+ */
+export function ChipButton({ children, faceClassName, onPointerDown, ...props }: ChipButtonProps) {
+  return (
+    <button
+      type="button"
+      className="kv-chip-button"
+      onPointerDown={(event: PointerEvent<HTMLButtonElement>) => {
+        setRippleOrigin(event);
+        onPointerDown?.(event);
+      }}
+      {...props}
+    >
+      <span className={classes('kv-chip', 'kv-ripple', faceClassName)}>{children}</span>
+    </button>
   );
 }
 

@@ -38,12 +38,16 @@ describe('exportCsvAndShare', () => {
     expect(toasts).toEqual(['Belum ada transaksi untuk diekspor']);
   });
 
-  it.each<ShareOutcome>(['shared', 'dismissed', 'downloaded'])(
-    'hands the CSV file to the sheet and ends silently once it is %s',
-    async (outcome) => {
+  it.each<[ShareOutcome, string[]]>([
+    ['shared', []],
+    ['dismissed', []],
+    ['downloaded', ['File disimpan ke folder Unduhan']],
+  ])(
+    'hands the CSV file to the sheet; once it is %s the user is told %j',
+    async (outcome, said) => {
       await addExpense();
       await run(sheet(async () => outcome));
-      expect(toasts).toEqual([]);
+      expect(toasts).toEqual(said);
       expect(requests).toHaveLength(1);
       const { file, title } = requests[0] ?? { file: new File([], ''), title: '' };
       expect(title).toBe('Ekspor data Kovra');

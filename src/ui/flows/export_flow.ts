@@ -2,17 +2,20 @@ import { errorText } from '../../core/error_text';
 import type { KovraRepository } from '../../data/kovra_repository';
 import { CsvExporter } from '../../services/csv_exporter';
 import { FileSharing, type ShareOrigin } from '../../services/file_sharing';
+import type { MessageOptions } from '../shell/overlays';
 
 export const EXPORT_SUBJECT = 'Ekspor data Kovra';
 export const NOTHING_TO_EXPORT = 'Belum ada transaksi untuk diekspor';
 export const EXPORT_FAILED_PREFIX = 'Gagal mengekspor: ';
+/** Where the browser could not share a file and downloaded it instead. */
+export const SAVED_TO_DOWNLOADS = 'File disimpan ke folder Unduhan';
 
 /** Taken by the caller before the flow's first await. */
 export interface ExportFlowContext {
   /** The application state (or anything holding its repository). */
   readonly state: { readonly repo: KovraRepository };
   /** The message bar of `useOverlays()`. */
-  readonly showToast: (message: string) => void;
+  readonly showToast: (message: string, options?: MessageOptions) => void;
   /** The system's share sheet when absent. */
   readonly sharing?: FileSharing;
 }
@@ -26,7 +29,8 @@ function originOf(anchor: Element | null | undefined): ShareOrigin | undefined {
 
 /**
  * Exports every transaction as CSV and opens the share sheet with the file. Never rejects: an
- * empty book and every failure end in a message; a dismissed sheet ends silently.
+ * empty book, a download in place of the sheet and every failure end in a message; a dismissed
+ * or used sheet ends silently.
  */
 export async function exportCsvAndShare(
   context: ExportFlowContext,
@@ -41,8 +45,9 @@ export async function exportCsvAndShare(
       showToast(NOTHING_TO_EXPORT);
       return;
     }
-    await sharing.share({ file, title: EXPORT_SUBJECT, origin });
+    const outcome = await sharing.share({ file, title: EXPORT_SUBJECT, origin });
+    if (outcome === 'downloaded') showToast(SAVED_TO_DOWNLOADS);
   } catch (error) {
-    showToast(`${EXPORT_FAILED_PREFIX}${errorText(error)}`);
+    showToast(`${EXPORT_FAILED_PREFIX}${errorText(error)}`, { error: true });
   }
 }

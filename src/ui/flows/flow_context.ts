@@ -24,3 +24,22 @@ export function useFlowContext(): FlowContext {
     [navigation, overlays, objects, alive],
   );
 }
+
+/**
+ * `flow` run once at a time: a start while one runs gives none at once, so that a double tap or
+ * a held key opens one sheet, one microphone, one request.
+ */
+export function oneAtATime<A extends unknown[], R>(
+  flow: (...args: A) => Promise<R | undefined>,
+): (...args: A) => Promise<R | undefined> {
+  let running = false;
+  return async (...args) => {
+    if (running) return undefined;
+    running = true;
+    try {
+      return await flow(...args);
+    } finally {
+      running = false;
+    }
+  };
+}

@@ -69,6 +69,7 @@ async function startScan(stopsAtAbort: boolean) {
   await settings.setGeminiApiKey('kunci');
 
   const toasts: string[] = [];
+  let sheets = 0;
   let closes = 0;
   let pressCancel: (() => void) | undefined;
   let progressShown: () => void = () => undefined;
@@ -86,6 +87,7 @@ async function startScan(stopsAtAbort: boolean) {
       // The overlays' content is pressed through the actions its buttons call.
       openSheet: <T>(render: (close: (result?: T) => void) => ReactNode) =>
         new Promise<T | undefined>((resolve) => {
+          sheets += 1;
           const sheet = render(resolve) as ReactElement<{ close: (source: ImageSource) => void }>;
           sheet.props.close('gallery');
         }),
@@ -103,8 +105,10 @@ async function startScan(stopsAtAbort: boolean) {
   const result = scanReceipt(context);
   await shown;
   return {
+    context,
     result,
     toasts,
+    sheets: () => sheets,
     closes: () => closes,
     cancel: () => pressCancel?.(),
     answer: () => answer(),
@@ -134,5 +138,22 @@ describe('scanReceipt stopped from the progress dialog', () => {
     expect(await scan.result).toMatchObject({ merchant: 'Toko Maju', total: 25000 });
     expect(scan.closes()).toBe(1);
     expect(scan.toasts).toEqual([]);
+  });
+});
+
+describe('scanReceipt started twice', () => {
+  it('gives the second start none at once and opens one sheet; the next scan runs again', async () => {
+    const scan = await startScan(true);
+    expect(await scanReceipt(scan.context)).toBeUndefined();
+    expect(scan.sheets()).toBe(1);
+    scan.answer();
+    expect(await scan.result).toMatchObject({ total: 25000 });
+
+    const firstRequest = scan.sentSignal();
+    const next = scanReceipt(scan.context);
+    await vi.waitFor(() => expect(scan.sentSignal()).not.toBe(firstRequest));
+    expect(scan.sheets()).toBe(2);
+    scan.answer();
+    expect(await next).toMatchObject({ total: 25000 });
   });
 });

@@ -14,6 +14,7 @@ import { Icon, type IconName } from '../components/icons';
 import { setRippleOrigin } from '../components/press';
 import { ProgressRing } from '../components/progress_ring';
 import { SettingsScreen } from '../screens/settings_screen';
+import type { Navigation } from '../shell/navigation';
 import {
   DialogActions,
   DialogText,
@@ -21,8 +22,9 @@ import {
   FilledButton,
   TextButton,
 } from '../shell/overlay_parts';
+import type { MessageAction, MessageOptions } from '../shell/overlays';
 import { loadOrSay } from '../shell/part_load_failed';
-import type { FlowContext } from './flow_context';
+import { type FlowContext, oneAtATime } from './flow_context';
 import './receipt_scan_flow.css';
 
 /** The display names the key dialog starts its sentence with. */
@@ -50,6 +52,24 @@ export async function requireGeminiApiKey(
   ));
   if (openSettings === true) await navigation.pushPage(() => <SettingsScreen />);
   return undefined;
+}
+
+/** The message bar's button that opens the settings page, as the key dialog does. */
+export function openSettingsAction(navigation: Navigation): MessageAction {
+  return {
+    label: 'Buka Pengaturan',
+    run: () => void navigation.pushPage(() => <SettingsScreen />),
+  };
+}
+
+/** How a failure of Gemini is said: its own sentence, with the way to the settings that mend it. */
+export function geminiFailureOptions(
+  error: GeminiException,
+  navigation: Navigation,
+): MessageOptions {
+  return error.fixedInSettings
+    ? { error: true, action: openSettingsAction(navigation) }
+    : { error: true };
 }
 
 function KeyDialog(props: { featureName: string; close: (openSettings: boolean) => void }) {
@@ -89,21 +109,25 @@ function lastPathSegment(path: string): string {
 /**
  * Lets the user photograph or choose a receipt and has Gemini read it. The result is a receipt
  * (its total may be missing), or none when the caller has nothing more to do: every message
- * has been shown by then.
+ * has been shown by then. A scan started while one runs gives none at once.
  */
-export async function scanReceipt(context: FlowContext): Promise<ReceiptScanResult | undefined> {
+export const scanReceipt = oneAtATime(scanOneReceipt);
+
+async function scanOneReceipt(context: FlowContext): Promise<ReceiptScanResult | undefined> {
   const settings = context.objects.get(SettingsService);
   const scannerCode = context.objects.get(RECEIPT_SCANNER);
   const mediaCode = context.objects.get(MEDIA_CAPTURE);
+  const { navigation } = context;
   const { openSheet, showDialog, showToast: toast } = context.overlays;
+  const fail = (message: string) => toast(message, { error: true });
 
   void scannerCode.prefetch();
   void mediaCode.prefetch();
   const key = await requireGeminiApiKey(context, RECEIPT_FEATURE_NAME);
   if (key === undefined || !context.isShown()) return undefined;
   // Before the picture is taken, so nobody photographs a receipt that cannot be read.
-  const scanner = await loadOrSay(scannerCode, toast);
-  const media = scanner && (await loadOrSay(mediaCode, toast));
+  const scanner = await loadOrSay(scannerCode, fail);
+  const media = scanner && (await loadOrSay(mediaCode, fail));
   if (scanner === undefined || media === undefined || !context.isShown()) return undefined;
 
   const source = await openSheet<ImageSource>((close) => <SourceSheet close={close} />, {
@@ -116,7 +140,7 @@ export async function scanReceipt(context: FlowContext): Promise<ReceiptScanResu
     image = await media.pickImage(source);
   } catch (error) {
     // A picture that cannot be decoded was picked fine: it is the scan that failed.
-    toast(
+    fail(
       error instanceof UnreadableImageError
         ? `Gagal memindai struk: ${errorText(error)}`
         : `Tidak bisa membuka kamera/galeri: ${errorText(error)}`,
@@ -150,7 +174,7 @@ export async function scanReceipt(context: FlowContext): Promise<ReceiptScanResu
     if (cancel.signal.aborted) return undefined;
     closeProgress();
     if (!result.isReceipt) {
-      toast('Gambar tidak terlihat seperti struk. Coba foto ulang.');
+      fail('Gambar tidak terlihat seperti struk. Coba foto ulang.');
       return undefined;
     }
     if (result.total === undefined) toast('Total tidak terbaca, silakan isi nominal manual.');
@@ -158,11 +182,9 @@ export async function scanReceipt(context: FlowContext): Promise<ReceiptScanResu
   } catch (error) {
     if (cancel.signal.aborted) return undefined;
     closeProgress();
-    toast(
-      error instanceof GeminiException
-        ? error.message
-        : `Gagal memindai struk: ${errorText(error)}`,
-    );
+    if (error instanceof GeminiException)
+      toast(error.message, geminiFailureOptions(error, navigation));
+    else fail(`Gagal memindai struk: ${errorText(error)}`);
     return undefined;
   }
 }

@@ -9,8 +9,8 @@ import { setRippleOrigin } from '../components/press';
 import { ProgressRing } from '../components/progress_ring';
 import { SheetTitle } from '../shell/overlay_parts';
 import { loadOrSay } from '../shell/part_load_failed';
-import { type FlowContext, useFlowContext } from './flow_context';
-import { requireGeminiApiKey, VOICE_FEATURE_NAME } from './receipt_scan_flow';
+import { type FlowContext, oneAtATime, useFlowContext } from './flow_context';
+import { openSettingsAction, requireGeminiApiKey, VOICE_FEATURE_NAME } from './receipt_scan_flow';
 import {
   elapsedText,
   type VoiceParser,
@@ -25,11 +25,12 @@ const SHEET_MAX_HEIGHT = 'calc(100dvh - 24px)';
 
 /**
  * Records one spoken transaction and has Gemini read it: the result describes a transaction,
- * or none when the user cancelled or no key is set.
+ * or none when the user cancelled or no key is set. One sheet at a time: a start while one runs
+ * gives none at once.
  */
-export async function recordVoiceEntry(
-  context: FlowContext,
-): Promise<VoiceEntryResult | undefined> {
+export const recordVoiceEntry = oneAtATime(recordOneVoiceEntry);
+
+async function recordOneVoiceEntry(context: FlowContext): Promise<VoiceEntryResult | undefined> {
   const settings = context.objects.get(SettingsService);
   const scannerCode = context.objects.get(VOICE_SCANNER);
   const mediaCode = context.objects.get(MEDIA_CAPTURE);
@@ -39,8 +40,10 @@ export async function recordVoiceEntry(
   void mediaCode.prefetch();
   const key = await requireGeminiApiKey(context, VOICE_FEATURE_NAME);
   if (key === undefined || !context.isShown()) return undefined;
-  const scanner = await loadOrSay(scannerCode, context.overlays.showToast);
-  const media = scanner && (await loadOrSay(mediaCode, context.overlays.showToast));
+  const fail = (message: string) => context.overlays.showToast(message, { error: true });
+  const scanner = await loadOrSay(scannerCode, fail);
+  const media = scanner && (await loadOrSay(mediaCode, fail));
+  const settingsAction = openSettingsAction(context.navigation);
   if (scanner === undefined || media === undefined || !context.isShown()) return undefined;
 
   // The sheet's promise settles the moment it closes, however it closes; late work checks this.
@@ -55,6 +58,10 @@ export async function recordVoiceEntry(
         close={close}
         closed={sheetClosed.signal}
         createRecorder={() => media.createRecorder()}
+        openSettings={() => {
+          close();
+          settingsAction.run();
+        }}
       />
     ),
     { swipeIgnore: true, maxHeight: SHEET_MAX_HEIGHT },
@@ -79,6 +86,8 @@ export interface VoiceSheetProps<R extends { readonly isTransaction: boolean }> 
   /** Aborted when the sheet has closed, by any means. */
   closed: AbortSignal;
   createRecorder: () => AudioRecorder;
+  /** Closes the sheet for the settings page, where a failure's fix lies. */
+  openSettings: () => void;
 }
 
 const TITLES: Readonly<Record<VoicePhase, string>> = {
@@ -94,7 +103,8 @@ const INITIAL_VIEW: VoiceView = { phase: 'starting', errorText: undefined, elaps
 export function VoiceSheet<R extends { readonly isTransaction: boolean }>(
   props: VoiceSheetProps<R>,
 ) {
-  const { scanner, apiKey, model, walletNames, close, closed, createRecorder } = props;
+  const { scanner, apiKey, model, walletNames, close, closed, createRecorder, openSettings } =
+    props;
   const [session, setSession] = useState<VoiceSession<R>>();
   const [view, setView] = useState(INITIAL_VIEW);
 
@@ -128,15 +138,16 @@ export function VoiceSheet<R extends { readonly isTransaction: boolean }>(
         <VoiceVisual phase={phase} />
       </div>
       <div className="kv-voice__below" aria-live="polite">
+        {(phase === 'recording' || phase === 'processing') && (
+          // Kept while sending: the length of what was sent, 00:30 at the time limit.
+          <span className="kv-voice__timer" role="timer">
+            {elapsedText(view.elapsedMs)}
+          </span>
+        )}
         {phase === 'recording' && (
-          <>
-            <span className="kv-voice__timer" role="timer">
-              {elapsedText(view.elapsedMs)}
-            </span>
-            <p className="kv-voice__note">
-              Contoh: “makan siang padang tiga puluh lima ribu pakai BCA”
-            </p>
-          </>
+          <p className="kv-voice__note">
+            Contoh: “makan siang padang tiga puluh lima ribu pakai BCA”
+          </p>
         )}
         {phase === 'processing' && (
           <p className="kv-voice__note">Suaramu dikirim ke Gemini AI lalu dihapus dari HP.</p>
@@ -152,14 +163,23 @@ export function VoiceSheet<R extends { readonly isTransaction: boolean }>(
           stopIcon
         />
       )}
-      {phase === 'error' && (
-        <VoiceButtons
-          outlined="Tutup"
-          onOutlined={() => close()}
-          filled="Coba lagi"
-          onFilled={() => void session?.start()}
-        />
-      )}
+      {phase === 'error' &&
+        (view.fixedInSettings === true ? (
+          // Trying again with the same key or model would fail the same way.
+          <VoiceButtons
+            outlined="Tutup"
+            onOutlined={() => close()}
+            filled="Buka Pengaturan"
+            onFilled={openSettings}
+          />
+        ) : (
+          <VoiceButtons
+            outlined="Tutup"
+            onOutlined={() => close()}
+            filled="Coba lagi"
+            onFilled={() => void session?.start()}
+          />
+        ))}
     </div>
   );
 }

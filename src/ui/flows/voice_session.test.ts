@@ -211,6 +211,36 @@ describe('VoiceSession', () => {
     expect(recorder.calls).toEqual(['hasPermission', 'hasPermission', 'start']);
   });
 
+  it('opens the microphone once when "Coba lagi" is tapped twice quickly', async () => {
+    const { session, recorder } = setUp();
+    recorder.permission = async () => false;
+    await session.start();
+    recorder.permission = async () => true;
+    await Promise.all([session.start(), session.start()]);
+    expect(session.view.phase).toBe('recording');
+    expect(recorder.calls).toEqual(['hasPermission', 'hasPermission', 'start']);
+    // Nor does a start while recording open it again.
+    await session.start();
+    expect(recorder.calls.filter((call) => call === 'start')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an invalid key', GeminiException.invalidApiKey, true],
+    ['a missing model', GeminiException.modelNotFound('gemini-x'), true],
+    ['a used-up quota', GeminiException.quotaExceeded, false],
+  ])('says whether the settings mend %s', async (_name, failure, fixed) => {
+    const { session } = setUp(async () => {
+      throw failure;
+    });
+    await session.start();
+    await session.stopAndSend();
+    expect(session.view).toMatchObject({
+      phase: 'error',
+      errorText: failure.message,
+      fixedInSettings: fixed,
+    });
+  });
+
   it('reports a microphone that fails to start', async () => {
     const { session, recorder } = setUp();
     recorder.starting = async () => {

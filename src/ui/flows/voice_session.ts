@@ -21,6 +21,8 @@ export interface VoiceView {
   readonly phase: VoicePhase;
   /** Shown in the error phase. */
   readonly errorText: string | undefined;
+  /** In the error phase: the fix lies in the settings (the key, the model), not in trying again. */
+  readonly fixedInSettings?: boolean;
   readonly elapsedMs: number;
 }
 
@@ -62,6 +64,8 @@ export class VoiceSession<R extends { readonly isTransaction: boolean }> {
   private _view: VoiceView = { phase: 'starting', errorText: undefined, elapsedMs: 0 };
   private _tickTimer: ReturnType<typeof setInterval> | undefined;
   private _closed = false;
+  /** A start is under way: a second "Coba lagi" must not open the microphone twice. */
+  private _starting = false;
 
   constructor(private readonly _options: VoiceSessionOptions<R>) {}
 
@@ -75,7 +79,17 @@ export class VoiceSession<R extends { readonly isTransaction: boolean }> {
 
   /** Runs when the sheet opens and again on "Coba lagi". */
   async start(): Promise<void> {
-    if (this._closed) return;
+    if (this._closed || this._starting) return;
+    if (this._view.phase === 'recording' || this._view.phase === 'processing') return;
+    this._starting = true;
+    try {
+      await this._start();
+    } finally {
+      this._starting = false;
+    }
+  }
+
+  private async _start(): Promise<void> {
     const { recorder } = this._options;
     this._set({ phase: 'starting', errorText: undefined, elapsedMs: 0 });
     try {
@@ -126,11 +140,8 @@ export class VoiceSession<R extends { readonly isTransaction: boolean }> {
       }
       this._options.onResult(result);
     } catch (error) {
-      this._fail(
-        error instanceof GeminiException
-          ? error.message
-          : `Gagal memproses suara: ${errorText(error)}`,
-      );
+      if (error instanceof GeminiException) this._fail(error.message, error.fixedInSettings);
+      else this._fail(`Gagal memproses suara: ${errorText(error)}`);
     }
   }
 
@@ -151,10 +162,10 @@ export class VoiceSession<R extends { readonly isTransaction: boolean }> {
     if (elapsedMs >= MAX_RECORDING_MS) void this.stopAndSend();
   }
 
-  private _fail(text: string): void {
+  private _fail(text: string, fixedInSettings = false): void {
     this._stopTicking();
     if (this._closed) return;
-    this._set({ ...this._view, phase: 'error', errorText: text });
+    this._set({ ...this._view, phase: 'error', errorText: text, fixedInSettings });
   }
 
   private _stopTicking(): void {

@@ -164,12 +164,20 @@ describe('editing', () => {
 });
 
 describe('validate', () => {
-  it.each(['', '0', '000', '5-10', '10/0', '1/3', '7-7'])(
-    'amount "%s" says "Masukkan nominal terlebih dahulu"',
-    (keys) => {
-      expect(press(form(), keys).validate()).toBe('Masukkan nominal terlebih dahulu');
-    },
-  );
+  it.each([
+    ['', 'Masukkan nominal terlebih dahulu'],
+    ['0', 'Masukkan nominal terlebih dahulu'],
+    ['000', 'Masukkan nominal terlebih dahulu'],
+    ['5-10', 'Hasil hitungan harus lebih dari nol'],
+    ['1/3', 'Hasil hitungan harus lebih dari nol'],
+    ['7-7', 'Hasil hitungan harus lebih dari nol'],
+    ['0+0', 'Hasil hitungan harus lebih dari nol'],
+    ['5/0', 'Tidak bisa dibagi nol'],
+    ['10/0+1', 'Tidak bisa dibagi nol'],
+    ['999999999999*9999', 'Nominal terlalu besar untuk dicatat'],
+  ])('amount "%s" says "%s"', (keys, message) => {
+    expect(press(form(), keys).validate()).toBe(message);
+  });
 
   it('checks the amount before the wallet', () => {
     expect(form({}, [], undefined).validate()).toBe('Masukkan nominal terlebih dahulu');

@@ -1,64 +1,52 @@
 import { AmountExpression } from '../../core/amount_expression';
 import { ChangeNotifier } from '../../core/change_notifier';
-import { dayOf, formatDayLabel, formatDayMonthYear, placeDay } from '../../core/formatters';
+import { placeDay } from '../../core/formatters';
 import type { TxnType } from '../../core/record_kinds';
 import { Txn, type Wallet } from '../../data/models';
 
 import type { ReceiptScanFill, TransactionFormInputs } from '../shell/screen_openers';
+import {
+  dayAtTime,
+  digitsOf,
+  type FilledField,
+  type FillPatch,
+  firstWalletOtherThan,
+  type ResolveWalletId,
+  scanFill,
+  type VoiceFill,
+  voiceFill,
+} from './add_transaction_fill';
 
-export type { ReceiptScanFill, TransactionFormInputs };
-
-/** What a spoken reading brings to the form; the voice scanner's result satisfies it. */
-export interface VoiceFill {
-  readonly type: TxnType;
-  readonly amount?: number | undefined;
-  readonly wallet?: string | undefined;
-  readonly toWallet?: string | undefined;
-  readonly category?: string | undefined;
-  readonly merchant?: string | undefined;
-  readonly note?: string | undefined;
-  readonly date?: Date | undefined;
-  readonly transcript?: string | undefined;
-}
-
-/** Maps a spoken wallet name onto one of the wallets, or gives none. */
-export type ResolveWalletId = (
-  name: string | undefined,
-  wallets: readonly Wallet[],
-) => number | undefined;
+export { datePickerBounds, dayChipLabel } from './add_transaction_dates';
+export type { ReceiptScanFill, ResolveWalletId, TransactionFormInputs, VoiceFill };
 
 export type SaveStart =
   | { readonly kind: 'busy' }
   | { readonly kind: 'invalid'; readonly message: string }
   | { readonly kind: 'ready'; readonly txn: Txn };
 
-const SCAN_HINT = 'Diisi otomatis oleh Gemini AI — periksa sebelum menyimpan.';
-const VOICE_HINT = 'Diisi dari suaramu — periksa sebelum menyimpan.';
-
-function voiceHint(transcript: string | undefined): string {
-  return transcript === undefined || transcript === ''
-    ? VOICE_HINT
-    : `Terdengar: \u201c${transcript}\u201d. Periksa sebelum menyimpan.`;
-}
-
-function digitsOf(amount: number): AmountExpression {
-  return new AmountExpression(String(amount));
-}
-
-/** `day`'s calendar day at `time`'s hour and minute. */
-function dayAtTime(day: Date, time: Date): Date {
-  return new Date(
-    day.getFullYear(),
-    day.getMonth(),
-    day.getDate(),
-    time.getHours(),
-    time.getMinutes(),
-  );
-}
-
 /** `time`, unless it is absent or an invalid Date (a damaged row), which cannot be stored back. */
 function storableOr(time: Date | undefined, fallback: Date): Date {
   return time === undefined || Number.isNaN(time.getTime()) ? fallback : time;
+}
+
+/** Why the typed amount cannot be saved, or none. */
+function amountProblem(amount: AmountExpression): string | undefined {
+  const outcome = amount.outcome;
+  switch (outcome.kind) {
+    case 'divisionByZero':
+      return 'Tidak bisa dibagi nol';
+    case 'tooLarge':
+      return 'Nominal terlalu besar untuk dicatat';
+    case 'empty':
+      return 'Masukkan nominal terlebih dahulu';
+    case 'value':
+      if (outcome.value >= 1) return undefined;
+      // A lone "0" is no amount yet; a sum that comes to nothing or less is a wrong sum.
+      return amount.hasOperator
+        ? 'Hasil hitungan harus lebih dari nol'
+        : 'Masukkan nominal terlebih dahulu';
+  }
 }
 
 function trimmedOrNone(text: string): string | undefined {
@@ -79,6 +67,7 @@ export class TransactionForm extends ChangeNotifier {
   private _incomeCategory = 'salary';
   private _date: Date;
   private _hint: string | undefined;
+  private _filled: readonly FilledField[] = [];
   private _saving = false;
   private _merchant = '';
   private _note = '';
@@ -168,6 +157,10 @@ export class TransactionForm extends ChangeNotifier {
   get hint(): string | undefined {
     return this._hint;
   }
+  /** What the last assisted fill wrote, in the order the form shows it. */
+  get filled(): readonly FilledField[] {
+    return this._filled;
+  }
   get saving(): boolean {
     return this._saving;
   }
@@ -184,10 +177,7 @@ export class TransactionForm extends ChangeNotifier {
 
   /** The first wallet other than the source, or the first wallet when there is no source. */
   firstOtherWallet(wallets: readonly Wallet[]): number | undefined {
-    for (const wallet of wallets) {
-      if (wallet.id !== undefined && wallet.id !== this._walletId) return wallet.id;
-    }
-    return undefined;
+    return firstWalletOtherThan(wallets, this._walletId);
   }
 
   /** One numpad key's change of the amount. */
@@ -245,8 +235,8 @@ export class TransactionForm extends ChangeNotifier {
 
   /** The first message that blocks saving, or none. */
   validate(): string | undefined {
-    const value = this._amount.value;
-    if (value === undefined || value < 1) return 'Masukkan nominal terlebih dahulu';
+    const amount = amountProblem(this._amount);
+    if (amount !== undefined) return amount;
     if (this._walletId === undefined) return 'Pilih dompet';
     if (
       this._type === 'transfer' &&
@@ -298,14 +288,7 @@ export class TransactionForm extends ChangeNotifier {
 
   /** A receipt is always an expense; the wallets and the income category are not touched. */
   applyScan(scan: ReceiptScanFill, now: Date): void {
-    this._type = 'expense';
-    if (scan.total !== undefined) this._amount = digitsOf(scan.total);
-    if (scan.merchant !== undefined) this._merchant = scan.merchant;
-    if (scan.date !== undefined) this._date = dayAtTime(scan.date, now);
-    this._expenseCategory = scan.category;
-    if (scan.itemsSummary !== undefined && this._note === '') this._note = scan.itemsSummary;
-    this._hint = SCAN_HINT;
-    this._notify();
+    this._apply(scanFill(scan, this, now));
   }
 
   applyVoice(
@@ -314,51 +297,21 @@ export class TransactionForm extends ChangeNotifier {
     now: Date,
     resolveWalletId: ResolveWalletId,
   ): void {
-    this._type = result.type;
-    if (result.amount !== undefined) this._amount = digitsOf(result.amount);
-    const source = resolveWalletId(result.wallet, wallets);
-    if (source !== undefined) this._walletId = source;
-    if (result.type === 'transfer') {
-      const destination = resolveWalletId(result.toWallet, wallets);
-      this._toWalletId =
-        destination === undefined || destination === this._walletId
-          ? this.firstOtherWallet(wallets)
-          : destination;
-    }
-    if (result.category !== undefined) {
-      if (result.type === 'expense') this._expenseCategory = result.category;
-      if (result.type === 'income') this._incomeCategory = result.category;
-    }
-    if (result.merchant !== undefined) this._merchant = result.merchant;
-    if (result.note !== undefined) this._note = result.note;
-    if (result.date !== undefined) this._date = dayAtTime(result.date, now);
-    this._hint = voiceHint(result.transcript);
+    this._apply(voiceFill(result, this, wallets, now, resolveWalletId));
+  }
+
+  private _apply(patch: FillPatch): void {
+    this._type = patch.type ?? this._type;
+    this._amount = patch.amount ?? this._amount;
+    this._walletId = patch.walletId ?? this._walletId;
+    if ('toWalletId' in patch) this._toWalletId = patch.toWalletId;
+    this._expenseCategory = patch.expenseCategory ?? this._expenseCategory;
+    this._incomeCategory = patch.incomeCategory ?? this._incomeCategory;
+    this._merchant = patch.merchant ?? this._merchant;
+    this._note = patch.note ?? this._note;
+    this._date = patch.date ?? this._date;
+    this._hint = patch.hint;
+    this._filled = patch.filled;
     this._notify();
   }
-}
-
-/**
- * "Hari ini" and "Kemarin" as in the history list (calendar days, so a DST change cannot make
- * the day before yesterday "Kemarin"); every other day with its year.
- */
-export function dayChipLabel(date: Date, now: Date): string {
-  const relative = formatDayLabel(date, now);
-  return relative === 'Hari ini' || relative === 'Kemarin' ? relative : formatDayMonthYear(date);
-}
-
-export interface DatePickerBounds {
-  readonly first: Date;
-  readonly last: Date;
-  /** `date`'s day, moved to the nearest allowed day when a changed clock left it outside. */
-  readonly initial: Date;
-}
-
-export function datePickerBounds(date: Date, now: Date): DatePickerBounds {
-  const first = new Date(2000, 0, 1);
-  // Calendar arithmetic: 365 × 24 h can land a day short across a DST change.
-  const last = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 365);
-  const day = dayOf(date);
-  const initial =
-    day.getTime() < first.getTime() ? first : day.getTime() > last.getTime() ? last : day;
-  return { first, last, initial };
 }

@@ -1,4 +1,4 @@
-import type { KeyboardEvent, PointerEvent } from 'react';
+import type { KeyboardEvent } from 'react';
 import type { AmountExpression } from '../../core/amount_expression';
 import type { TxnCategory } from '../../core/categories';
 import { formatRupiah } from '../../core/formatters';
@@ -6,10 +6,12 @@ import { MAX_ENTRY_TEXT_LENGTH } from '../../core/text_limits';
 import { argbToCss } from '../../core/theme';
 import { FitText } from '../components/fit_text';
 import { Icon, type IconName, iconNameOr } from '../components/icons';
-import { setRippleOrigin } from '../components/press';
-import { IsolatedText } from '../components/shared_components';
+import { ChipButton, IsolatedText } from '../components/shared_components';
 
 // The entry screen's parts, for its use only; the screen owns all their state.
+
+/** Marks a part of the form whose being in sight the screen watches (see `useOutOfView`). */
+export const VIEW_PART = 'data-view-part';
 
 export interface EntryChipProps {
   icon: IconName;
@@ -19,26 +21,25 @@ export interface EntryChipProps {
   onTap: () => void;
   /** Before the tap, for work worth starting early. */
   onPress?: () => void;
+  /** The form part it shows, as watched for being in sight. */
+  part: string;
 }
 
 /** A chip that opens a chooser; named by its label. */
-export function EntryChip({ icon, label, name, onTap, onPress }: EntryChipProps) {
+export function EntryChip({ icon, label, name, onTap, onPress, part }: EntryChipProps) {
   return (
-    <button
-      type="button"
-      className="kv-chip kv-ripple kv-entry-chip"
+    <ChipButton
+      faceClassName="kv-entry-chip"
       aria-haspopup="dialog"
-      onPointerDown={(event: PointerEvent<HTMLElement>) => {
-        setRippleOrigin(event);
-        onPress?.();
-      }}
+      {...{ [VIEW_PART]: part }}
+      onPointerDown={() => onPress?.()}
       onClick={onTap}
     >
       <Icon name={icon} size={18} color="var(--kv-primary)" />
       <span className="kv-entry-chip__label">
         <IsolatedText text={label} part={name} />
       </span>
-    </button>
+    </ChipButton>
   );
 }
 
@@ -53,17 +54,16 @@ export function CategoryChips({ categories, selected, onSelect }: CategoryChipsP
   return (
     <fieldset className="kv-entry__categories" aria-label="Kategori">
       {categories.map((category) => (
-        <button
+        <ChipButton
           key={category.id}
-          type="button"
-          className="kv-chip kv-ripple kv-entry-chip"
+          faceClassName="kv-entry-chip"
           aria-pressed={category.id === selected}
-          onPointerDown={setRippleOrigin}
+          {...(category.id === selected ? { [VIEW_PART]: 'category' } : {})}
           onClick={() => onSelect(category.id)}
         >
           <Icon name={iconNameOr(category.icon)} size={18} color={argbToCss(category.color)} />
           <span className="kv-entry-chip__label">{category.label}</span>
-        </button>
+        </ChipButton>
       ))}
     </fieldset>
   );
@@ -77,6 +77,8 @@ export interface EntryTextFieldProps {
   onChange: (text: string) => void;
   autoCapitalize: 'words' | 'sentences';
   enterKeyHint: 'next' | 'done';
+  /** The form part it holds, as watched for being in sight. */
+  part: string;
 }
 
 export function EntryTextField({
@@ -86,6 +88,7 @@ export function EntryTextField({
   onChange,
   autoCapitalize,
   enterKeyHint,
+  part,
 }: EntryTextFieldProps) {
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter') return;
@@ -98,7 +101,7 @@ export function EntryTextField({
     else next.focus();
   };
   return (
-    <div className="kv-entry-field">
+    <div className="kv-entry-field" {...{ [VIEW_PART]: part }}>
       <Icon name={icon} size={22} className="kv-entry-field__icon" />
       <input
         className="kv-text-field kv-entry-field__input"
@@ -117,19 +120,22 @@ export function EntryTextField({
   );
 }
 
-/** The note left by an assisted fill. */
 /** What the user said, between the hint's curly quotes. */
 function quotedPart(text: string): string | undefined {
   return /\u201c(.*)\u201d/su.exec(text)?.[1];
 }
 
-export function HintBox({ text }: { text: string }) {
+/** The note left by an assisted fill, and what it filled that is out of sight. */
+export function HintBox({ text, unseen }: { text: string; unseen: string | undefined }) {
   const quoted = quotedPart(text);
   return (
     <div className="kv-entry__hint">
       <Icon name="auto_awesome" size={18} />
-      <span>
-        <IsolatedText text={text} part={quoted} />
+      <span className="kv-entry__hint-texts">
+        <span>
+          <IsolatedText text={text} part={quoted} />
+        </span>
+        {unseen !== undefined && <span className="kv-entry__hint-unseen">{unseen}</span>}
       </span>
     </div>
   );
@@ -141,19 +147,44 @@ interface AmountDisplayProps {
   compact: boolean;
 }
 
-/** The typed sum above its value; the value shrinks to fit the width, never cut. */
+/**
+ * The typed sum above its value; the value shrinks to fit the width, never cut. A screen reader
+ * hears the two as one phrase.
+ */
 export function AmountDisplay({ expression, color, compact }: AmountDisplayProps) {
   return (
-    <output className={compact ? 'kv-amount kv-amount--compact' : 'kv-amount'} aria-label="Nominal">
-      <span className="kv-amount__expression">
+    <output
+      className={compact ? 'kv-amount kv-amount--compact' : 'kv-amount'}
+      aria-label="Nominal"
+      aria-atomic="true"
+    >
+      <span className="kv-amount__expression" aria-hidden="true">
         {expression.hasOperator ? expression.display : ''}
       </span>
-      <FitText
-        className="kv-amount__value"
-        align="end"
-        style={{ color }}
-        text={formatRupiah(expression.value ?? 0)}
-      />
+      <span aria-hidden="true" {...{ [VIEW_PART]: 'amount' }}>
+        <FitText
+          className="kv-amount__value"
+          align="end"
+          style={{ color }}
+          text={formatRupiah(expression.value ?? 0)}
+        />
+      </span>
+      <span className="kv-amount__spoken">{expression.spoken}</span>
     </output>
+  );
+}
+
+/** The amount in one line above the numpad, while the amount display is out of sight. */
+export function CompactAmount({ expression, color }: Omit<AmountDisplayProps, 'compact'>) {
+  return (
+    // The display above still tells a screen reader.
+    <div className="kv-entry__compact-amount" aria-hidden="true">
+      {expression.hasOperator && (
+        <span className="kv-entry__compact-sum">{expression.display}</span>
+      )}
+      <span className="kv-entry__compact-value" style={{ color }}>
+        {formatRupiah(expression.value ?? 0)}
+      </span>
+    </div>
   );
 }

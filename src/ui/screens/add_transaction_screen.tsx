@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import type { AmountExpression } from '../../core/amount_expression';
 import { categoriesFor } from '../../core/categories';
 import type { TxnType } from '../../core/record_kinds';
+import type { Txn } from '../../data/models';
 import { VoiceEntryResult } from '../../services/voice_scanner';
 import { findWallet, useAppState, useAppStateOnce } from '../../state/app_state';
 import { prefetchDatePicker, usePickDate } from '../components/date_picker';
@@ -17,19 +18,18 @@ import { IconButton, PageScaffold } from '../shell/navigation';
 import { useOverlays } from '../shell/overlays';
 import { useScanReceipt } from '../shell/screen_openers';
 import { describeWriteFailure } from '../shell/write_failure';
-import {
-  datePickerBounds,
-  dayChipLabel,
-  TransactionForm,
-  type TransactionFormInputs,
-} from './add_transaction_model';
+import { datePickerBounds, dayChipLabel } from './add_transaction_dates';
+import { unseenFillText } from './add_transaction_fill';
+import { TransactionForm, type TransactionFormInputs } from './add_transaction_model';
 import {
   AmountDisplay,
   CategoryChips,
+  CompactAmount,
   EntryChip,
   EntryTextField,
   HintBox,
 } from './add_transaction_parts';
+import { useOutOfView } from './add_transaction_view';
 import './add_transaction_screen.css';
 
 const TYPE_COLORS: Readonly<Record<TxnType, string>> = {
@@ -74,7 +74,7 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
       await state.saveTxn(start.txn);
     } catch (error) {
       const failure = describeWriteFailure(error, 'Gagal menyimpan: ');
-      showToast(failure.message);
+      showToast(failure.message, { error: true });
       if (failure.written) close(true);
       else if (alive.current) form.saveFailed();
       return;
@@ -83,8 +83,9 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
   };
 
   const _delete = async () => {
-    const id = props.txn?.id;
-    if (id === undefined || deleting.current) return;
+    const deleted = props.txn;
+    const id = deleted?.id;
+    if (deleted === undefined || id === undefined || deleting.current) return;
     const confirmed = await confirm({
       title: 'Hapus transaksi?',
       text: 'Transaksi ini akan dihapus permanen.',
@@ -99,10 +100,22 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
       const failure = describeWriteFailure(error, 'Gagal menghapus: ');
       if (failure.written) close(true);
       else deleting.current = false;
-      if (failure.written || alive.current) showToast(failure.message);
+      if (failure.written || alive.current) showToast(failure.message, { error: true });
       return;
     }
     close(true);
+    // Said after the page has gone, so the undo works from wherever the user is then.
+    showToast('Transaksi dihapus', {
+      action: { label: 'Urungkan', run: () => void _undoDelete(deleted) },
+    });
+  };
+
+  const _undoDelete = async (deleted: Txn) => {
+    try {
+      await state.restoreTxn(deleted);
+    } catch (error) {
+      showToast(describeWriteFailure(error, 'Gagal mengurungkan: ').message, { error: true });
+    }
   };
 
   const _pickDate = async () => {
@@ -124,16 +137,23 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
     form.chooseDestinationWallet(id);
   };
 
+  const hintBox = useRef<HTMLDivElement>(null);
+  // A fill started from further down the form shows its note where it can be read, once drawn.
+  const revealHint = () =>
+    requestAnimationFrame(() => hintBox.current?.scrollIntoView({ block: 'nearest' }));
+
   const _scan = async () => {
     const scan = await scanReceipt();
     if (scan === undefined || !alive.current) return;
     form.applyScan(scan, new Date());
+    revealHint();
   };
 
   const _voice = async () => {
     const result = await recordVoice();
     if (result === undefined || !alive.current) return;
     form.applyVoice(result, state.wallets, new Date(), VoiceEntryResult.resolveWalletId);
+    revealHint();
   };
 
   const onNumpadEdit = (edit: (amount: AmountExpression) => void) => {
@@ -144,6 +164,7 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
   };
 
   const numpad = useRef<HTMLDivElement>(null);
+  const formRoot = useRef<HTMLDivElement>(null);
   useNumpadKeyboard(numpad, {
     onEdit: onNumpadEdit,
     onSave: () => void _save(),
@@ -181,6 +202,8 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
 
   const sourceKind = findWallet(wallets, form.walletId)?.kind;
   const hint = form.hint;
+  const unseen = useOutOfView(formRoot);
+  const unseenFill = unseenFillText(form, form.filled, unseen, wallets, new Date());
 
   return (
     <PageScaffold
@@ -188,22 +211,30 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
       actions={actions}
       footer={
         <div className="kv-entry__numpad" ref={numpad}>
+          {unseen.has('amount') && (
+            <CompactAmount expression={form.amount} color={TYPE_COLORS[type]} />
+          )}
           <Numpad onEdit={onNumpadEdit} onSave={() => void _save()} canSave={!form.saving} />
         </div>
       }
     >
-      <div className="kv-entry">
+      <div className="kv-entry" ref={formRoot}>
         <div className="kv-entry__tabs">
           <TxnTypeTabs value={type} onChanged={(next) => form.selectType(next, state.wallets)} />
         </div>
         <div className="kv-entry__form">
-          {hint !== undefined && <HintBox text={hint} />}
+          {hint !== undefined && (
+            <div ref={hintBox}>
+              <HintBox text={hint} unseen={unseenFill} />
+            </div>
+          )}
           <AmountDisplay expression={form.amount} color={TYPE_COLORS[type]} compact={compact} />
           <div className="kv-entry__chips">
             <EntryChip
               icon={walletKindIcon(sourceKind)}
               label={form.sourceLabel(wallets)}
               name={findWallet(wallets, form.walletId)?.name}
+              part="wallet"
               onTap={() => void _pickSource()}
             />
             {type === 'transfer' && (
@@ -211,13 +242,15 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
                 icon="arrow_forward"
                 label={form.destinationLabel(wallets)}
                 name={findWallet(wallets, form.toWalletId)?.name}
+                part="toWallet"
                 onTap={() => void _pickDestination()}
               />
             )}
             <EntryChip
               icon="calendar_today"
               label={dayChipLabel(form.date, new Date())}
-              onPress={prefetchDatePicker}
+              part="date"
+              onPress={() => void prefetchDatePicker()}
               onTap={() => void _pickDate()}
             />
           </div>
@@ -236,6 +269,7 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
                 value={form.merchant}
                 autoCapitalize="words"
                 enterKeyHint="next"
+                part="merchant"
                 onChange={(text) => {
                   form.merchant = text;
                 }}
@@ -247,6 +281,7 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
               value={form.note}
               autoCapitalize="sentences"
               enterKeyHint="done"
+              part="note"
               onChange={(text) => {
                 form.note = text;
               }}

@@ -9,7 +9,7 @@ import { Icon, type IconName } from '../components/icons';
 import { setRippleOrigin } from '../components/press';
 import { ProgressRing } from '../components/progress_ring';
 import { KovraCard, LoadFailed } from '../components/shared_components';
-import { exportCsvAndShare } from '../flows/export_flow';
+import { exportCsvAndShare, SAVED_TO_DOWNLOADS } from '../flows/export_flow';
 import { useLazyModule } from '../hooks/lazy_module';
 import { useAlive } from '../hooks/use_alive';
 import { useConfirm } from '../shell/confirm_dialog';
@@ -84,10 +84,11 @@ function DataCardRows({ backups }: { backups: BackupService }) {
   const _backup = () =>
     runBackup(async () => {
       try {
-        await backups.backupAndShare(new Date());
+        const outcome = await backups.backupAndShare(new Date());
+        if (outcome === 'downloaded') showToast(SAVED_TO_DOWNLOADS);
         if (alive.current) setLastBackupAt(backups.lastBackupAt);
       } catch (error) {
-        showToast(`Gagal mencadangkan: ${errorText(error)}`);
+        showToast(`Gagal mencadangkan: ${errorText(error)}`, { error: true });
       }
     });
 
@@ -107,7 +108,7 @@ function DataCardRows({ backups }: { backups: BackupService }) {
         await state.refresh();
         showToast('Data berhasil dipulihkan');
       } catch (error) {
-        showToast(restoreFailureText(error));
+        showToast(restoreFailureText(error), { error: true });
       }
     });
 

@@ -142,7 +142,7 @@ function useDeleteWallet(closePage: () => void): (wallet: Wallet) => Promise<voi
         await state.deleteWallet(id);
       } catch (error) {
         const failure = describeWriteFailure(error, 'Gagal menghapus: ');
-        showToast(failure.message);
+        showToast(failure.message, { error: true });
         if (failure.written) closePage();
         return;
       }

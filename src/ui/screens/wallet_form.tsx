@@ -101,7 +101,7 @@ function WalletForm({ existing, close }: WalletFormProps) {
       await state.saveWallet(wallet);
     } catch (error) {
       const failure = describeWriteFailure(error, 'Gagal menyimpan: ');
-      showToast(failure.message);
+      showToast(failure.message, { error: true });
       if (failure.written) close();
       else if (alive.current) {
         savingRef.current = false;

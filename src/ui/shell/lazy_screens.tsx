@@ -54,7 +54,7 @@ function useWithModule<M>(
       if (waiting.current) return undefined;
       waiting.current = true;
       const module = await loadOrSay(lazy, (message) => {
-        if (alive.current) showToast(message);
+        if (alive.current) showToast(message, { error: true });
       });
       waiting.current = false;
       return module === undefined || !alive.current ? undefined : use(module);

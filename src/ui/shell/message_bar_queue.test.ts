@@ -1,24 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { MessageBarQueue } from './message_bar_queue';
-
-/** The titles the bar's manager was handed, as the drawn bar would receive them. */
-function listen(queue: MessageBarQueue): string[] {
-  const shown: string[] = [];
-  const manager = queue.manager as unknown as {
-    ' subscribe': (
-      listener: (event: { action: string; options: { title?: string } }) => void,
-    ) => void;
-  };
-  manager[' subscribe'](({ action, options }) => {
-    if (action === 'add' && options.title !== undefined) shown.push(options.title);
-  });
-  return shown;
-}
+import { type BarMessage, MessageBarQueue, timeoutFor } from './message_bar_queue';
 
 describe('MessageBarQueue', () => {
-  it('holds the latest message until the bar is drawn, then shows each at once', () => {
+  it('holds the latest message until a bar is drawn, then shows each at once', () => {
     const queue = new MessageBarQueue();
-    const shown = listen(queue);
+    const shown: BarMessage[] = [];
     let changes = 0;
     queue.subscribe(() => {
       changes += 1;
@@ -26,32 +12,40 @@ describe('MessageBarQueue', () => {
     expect(queue.wanted()).toBe(false);
 
     queue.show('pertama');
-    queue.show('kedua');
+    queue.show('kedua', { error: true });
     expect(queue.wanted()).toBe(true);
     expect(changes).toBe(1);
-    expect(shown).toEqual([]);
 
-    const detach = queue.attach();
-    expect(shown).toEqual(['kedua']);
+    const detach = queue.attach((message) => shown.push(message));
+    expect(shown).toEqual([{ text: 'kedua', options: { error: true } }]);
     queue.show('ketiga');
-    expect(shown).toEqual(['kedua', 'ketiga']);
+    expect(shown.map((message) => message.text)).toEqual(['kedua', 'ketiga']);
 
     // A bar drawn again (a remount) shows nothing twice.
     detach();
-    queue.attach();
-    expect(shown).toEqual(['kedua', 'ketiga']);
+    queue.attach((message) => shown.push(message));
+    expect(shown.map((message) => message.text)).toEqual(['kedua', 'ketiga']);
   });
 
-  it('drops the waiting message when the bar cannot be drawn and asks again on the next', () => {
+  it('lets a bar that went keep no hold on the messages of the one that replaced it', () => {
     const queue = new MessageBarQueue();
-    const shown = listen(queue);
-    queue.show('hilang');
-    queue.giveUp();
-    expect(queue.wanted()).toBe(false);
-
+    const first: string[] = [];
+    const second: string[] = [];
+    const detachFirst = queue.attach((message) => first.push(message.text));
+    queue.attach((message) => second.push(message.text));
+    detachFirst();
     queue.show('baru');
-    expect(queue.wanted()).toBe(true);
-    queue.attach();
-    expect(shown).toEqual(['baru']);
+    expect([first, second]).toEqual([[], ['baru']]);
+  });
+});
+
+describe('timeoutFor', () => {
+  const undo = { label: 'Urungkan', run: () => undefined };
+  it.each([
+    ['an ordinary message', {}, 4000],
+    ['a failure', { error: true }, 8000],
+    ['a message with a button', { action: undo }, 8000],
+  ])('gives %s %i ms', (_, options, ms) => {
+    expect(timeoutFor(options)).toBe(ms);
   });
 });

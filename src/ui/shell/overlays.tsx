@@ -10,10 +10,13 @@ import { LazyModule } from '../../core/lazy_module';
 import { useLazyModule } from '../hooks/lazy_module';
 import { useAfterFirstFrame } from '../hooks/use_after_first_frame';
 import type { HistoryLayers, Layer } from './history_layers';
-import { MessageBarQueue } from './message_bar_queue';
+import { FallbackMessageBar } from './message_bar_fallback';
+import { MessageBarQueue, type MessageOptions } from './message_bar_queue';
 import { ObservableList } from './observable_list';
 import { PART_LOAD_FAILED } from './part_load_failed';
 import './overlays.css';
+
+export type { MessageAction, MessageOptions } from './message_bar_queue';
 
 export interface SheetOptions {
   /** Any CSS length; 70dvh when absent. */
@@ -41,8 +44,11 @@ export interface Overlays {
     render: (close: (result?: T) => void) => ReactNode,
     options?: DialogOptions,
   ): Promise<T | undefined>;
-  /** A message bar for four seconds; a newer one replaces it. */
-  showToast(message: string): void;
+  /**
+   * A message bar for four seconds, or eight for a failure or a message with a button; a newer
+   * one replaces it.
+   */
+  showToast(message: string, options?: MessageOptions): void;
 }
 
 const SHEET_MAX_HEIGHT = '70dvh';
@@ -68,6 +74,8 @@ type EntrySettings = Pick<
 
 export interface CloseRequest {
   readonly reason: string;
+  /** What asked, when an event did. */
+  readonly event?: Event | undefined;
   readonly isCanceled: boolean;
   cancel(): void;
 }
@@ -106,14 +114,20 @@ export class OverlayStack extends ObservableList<OverlayEntry> implements Overla
       label: undefined,
     });
 
-  readonly showToast = (message: string): void => {
-    this.messages.show(message);
+  readonly showToast = (message: string, options?: MessageOptions): void => {
+    this.messages.show(message, options);
   };
 
   /** Base UI asks to close an overlay (tap outside, Escape, swipe, Android back, a Close part). */
   requestClose(entry: OverlayEntry, request: CloseRequest): void {
     if (!entry.layer.isOpen) return;
     const top = entry.layer.isTop;
+    // The second tap of a double tap on what opened this overlay lands on its backdrop: it is
+    // part of the opening, not a wish to close.
+    if (isRepeatedClick(request)) {
+      request.cancel();
+      if (request.isCanceled) return;
+    }
     if (top && entry.dismissible) {
       entry.dismiss();
       return;
@@ -163,6 +177,11 @@ export class OverlayStack extends ObservableList<OverlayEntry> implements Overla
   }
 }
 
+function isRepeatedClick(request: CloseRequest): boolean {
+  const { reason, event } = request;
+  return reason === 'outside-press' && event instanceof MouseEvent && event.detail > 1;
+}
+
 const OverlayContext = createContext<OverlayStack | null>(null);
 
 export function useOverlays(): Overlays {
@@ -196,16 +215,10 @@ function MessageBarSlot({ queue }: { queue: MessageBarQueue }) {
   const waiting = useSyncExternalStore(queue.subscribe, queue.wanted);
   // Drawn soon after the first frame too, so its live region is there before the first message.
   const afterFirstFrame = useAfterFirstFrame();
-  const [failed, setFailed] = useState(false);
-  const bar = useLazyModule(messageBar, waiting || (afterFirstFrame && !failed));
-  useEffect(() => {
-    if (bar.kind !== 'failed') return;
-    // Fetched again with the next message, not before.
-    setFailed(true);
-    queue.giveUp();
-    bar.retry();
-  }, [bar, queue]);
-  return bar.kind === 'loaded' ? <bar.module.MessageBar queue={queue} /> : null;
+  const bar = useLazyModule(messageBar, waiting || afterFirstFrame);
+  if (bar.kind === 'loaded') return <bar.module.MessageBar queue={queue} />;
+  // Without its code the messages still reach the user, among them the one saying why.
+  return bar.kind === 'failed' ? <FallbackMessageBar queue={queue} /> : null;
 }
 
 function OverlayList({ stack }: { stack: OverlayStack }) {
@@ -215,7 +228,7 @@ function OverlayList({ stack }: { stack: OverlayStack }) {
     if (views.kind !== 'failed') return;
     // Each caller hears "closed"; the next overlay fetches the code again.
     stack.abandonAll();
-    stack.showToast(PART_LOAD_FAILED);
+    stack.showToast(PART_LOAD_FAILED, { error: true });
     views.retry();
   }, [views, stack]);
   if (views.kind !== 'loaded') return null;

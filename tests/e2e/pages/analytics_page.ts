@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { numpadKey } from './entry_page';
 
 /**
  * Saves a screenshot for looking at when E2E_SHOTS names a folder, with `part` scrolled into
@@ -57,7 +58,7 @@ export async function record(page: Page, entry: NewTransaction): Promise<void> {
       .getByRole('button', { name: entry.category, exact: true })
       .click();
   }
-  for (const key of entry.keys) await page.getByRole('button', { name: key, exact: true }).click();
+  for (const key of entry.keys) await numpadKey(page, key).click();
   await saveKey.click();
   await expect(saveKey).toHaveCount(0);
 }

@@ -23,6 +23,23 @@ export async function saveShot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path, animations: 'disabled' });
 }
 
+/** The names a screen reader gives the numpad keys that are not digits, by their labels. */
+export const NUMPAD_KEY_NAMES: Readonly<Record<string, string>> = {
+  C: 'Bersihkan',
+  '÷': 'Bagi',
+  '×': 'Kali',
+  '⌫': 'Hapus satu angka',
+  '−': 'Kurang',
+  '+': 'Tambah',
+  '000': 'Tiga nol',
+  '=': 'Sama dengan',
+};
+
+/** A numpad key by the label it shows ("000" is one key), found by its accessible name. */
+export function numpadKey(page: Page, label: string): Locator {
+  return page.getByRole('button', { name: NUMPAD_KEY_NAMES[label] ?? label, exact: true });
+}
+
 /** The dashboard tab of the home shell. */
 export class DashboardPane {
   readonly root: Locator;
@@ -66,7 +83,7 @@ export class EntryPage {
   readonly toast: Locator;
 
   constructor(readonly page: Page) {
-    this.heading = page.getByRole('heading', { level: 1, name: /transaksi$/ });
+    this.heading = page.getByRole('heading', { level: 1, name: /^(Catat|Ubah) transaksi$/ });
     this.amount = page.getByRole('status', { name: 'Nominal', exact: true });
     this.categories = page.getByRole('group', { name: 'Kategori' });
     this.merchant = page.getByRole('textbox', { name: 'Toko / merchant (opsional)' });
@@ -75,8 +92,22 @@ export class EntryPage {
     this.toast = page.getByRole('region', { name: 'Notifikasi' });
   }
 
+  /**
+   * The amount as drawn, which a screen reader skips for one phrase of its own: the typed sum
+   * (empty without an operator), then the value.
+   */
+  shownAmount(): Locator {
+    return this.amount.locator(':scope > [aria-hidden="true"]');
+  }
+
+  /** The amount display as a screen reader reads it. */
+  async expectSpokenAmount(phrase: string): Promise<void> {
+    await expect(this.amount).toMatchAriaSnapshot(`- status "Nominal": ${phrase}`);
+  }
+
+  /** A numpad key by the label it shows. */
   key(label: string): Locator {
-    return this.page.getByRole('button', { name: label, exact: true });
+    return numpadKey(this.page, label);
   }
 
   /** Taps numpad keys in order, each by its label ("000" is one key). */
