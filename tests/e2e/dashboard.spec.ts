@@ -113,3 +113,22 @@ test('"Lewati" hides the opening-balance card for good', async ({ page }) => {
   await expect(home.getByRole('region', { name: 'Total saldo' })).toBeVisible();
   await expect(start).toHaveCount(0);
 });
+
+test('the opening-balance card does not come back once a transaction was recorded', async ({
+  page,
+}) => {
+  await openApp(page);
+  const home = dashboard(page);
+  const start = home.getByRole('region', { name: 'Mulai dengan saldo yang benar' });
+  await expect(start).toBeVisible();
+  await record(page, '500', 'kopi');
+  await expect(start).toHaveCount(0);
+  await home.getByRole('button', { name: /kopi/ }).click();
+  await new EntryPage(page).action('Hapus').click();
+  await page
+    .getByRole('dialog', { name: 'Hapus transaksi?' })
+    .getByRole('button', { name: 'Hapus' })
+    .click();
+  await expect(home.getByText('Belum ada transaksi')).toBeVisible();
+  await expect(start).toHaveCount(0);
+});

@@ -20,7 +20,7 @@ import {
   useOpenWalletDetail,
   useScanReceipt,
 } from '../shell/screen_openers';
-import { needsOpeningBalance, StartCard } from './dashboard_start_card';
+import { StartCard, useStartCard } from './dashboard_start_card';
 import './dashboard_screen.css';
 
 const DASHBOARD_LIST_LIMIT = 10;
@@ -66,6 +66,7 @@ export function DashboardScreen() {
   const scroller = useRef<HTMLDivElement>(null);
   const { pull, refreshing } = usePullToRefresh(scroller, () => state.refresh());
   const recent = useMemo(() => allRecent.slice(0, DASHBOARD_LIST_LIMIT), [allRecent]);
+  const startCard = useStartCard(wallets, allRecent.length);
 
   return (
     <PageScaffold
@@ -83,8 +84,8 @@ export function DashboardScreen() {
       <RefreshIndicator pull={pull} refreshing={refreshing} />
       <div className="kv-dashboard">
         <BalanceCard total={totalBalance} income={monthTotal.income} expense={monthTotal.expense} />
-        {needsOpeningBalance(wallets, allRecent.length) && wallets[0] !== undefined && (
-          <StartCard wallet={wallets[0]} />
+        {startCard.shown && wallets[0] !== undefined && (
+          <StartCard wallet={wallets[0]} onDismiss={startCard.dismiss} />
         )}
         <div className="kv-dashboard__actions">
           <QuickAction icon="edit_note" label="Catat" onTap={() => void openAdd('expense')} />

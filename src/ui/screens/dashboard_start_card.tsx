@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { Wallet } from '../../data/models';
 import { SettingsService } from '../../services/settings_service';
 import { useService } from '../../state/shared_objects';
@@ -21,11 +21,28 @@ export function needsOpeningBalance(wallets: readonly Wallet[], transactions: nu
   );
 }
 
-export function StartCard({ wallet }: { wallet: Wallet }) {
+/**
+ * Whether the dashboard asks for opening balances, and how to stop it. Once the book has held a
+ * transaction it is under way, and the card does not come back when that one is deleted.
+ */
+export function useStartCard(
+  wallets: readonly Wallet[],
+  transactions: number,
+): { shown: boolean; dismiss: () => void } {
   const { prefs } = useService(SettingsService);
   const [dismissed, setDismissed] = useState(() => prefs.getInt(START_CARD_DISMISSED_KEY) === 1);
+  const dismiss = useCallback(() => {
+    setDismissed(true);
+    void prefs.setInt(START_CARD_DISMISSED_KEY, 1);
+  }, [prefs]);
+  useEffect(() => {
+    if (transactions > 0 && !dismissed) dismiss();
+  }, [transactions, dismissed, dismiss]);
+  return { shown: !dismissed && needsOpeningBalance(wallets, transactions), dismiss };
+}
+
+export function StartCard({ wallet, onDismiss }: { wallet: Wallet; onDismiss: () => void }) {
   const showWalletForm = useShowWalletForm();
-  if (dismissed) return null;
   return (
     <KovraCard className="kv-start-card__card" inset={16}>
       <section className="kv-start-card" aria-labelledby="kv-start-card-title">
@@ -43,14 +60,7 @@ export function StartCard({ wallet }: { wallet: Wallet }) {
           </span>
         </div>
         <div className="kv-start-card__actions">
-          <button
-            type="button"
-            className="kv-button kv-button--text kv-ripple"
-            onClick={() => {
-              setDismissed(true);
-              void prefs.setInt(START_CARD_DISMISSED_KEY, 1);
-            }}
-          >
+          <button type="button" className="kv-button kv-button--text kv-ripple" onClick={onDismiss}>
             Lewati
           </button>
           <button
