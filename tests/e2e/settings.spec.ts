@@ -3,6 +3,10 @@ import { expect, test } from './fixtures';
 import { DashboardPane, openApp, saveShot } from './pages/entry_page';
 import { SettingsPage } from './pages/settings_page';
 
+const APP_VERSION: string = JSON.parse(
+  await readFile(new URL('../../package.json', import.meta.url), 'utf8'),
+).version;
+
 const KEY = 'AIzaSyTest-kunci-rahasia-123';
 
 /** Every readable text in the app's IndexedDB databases and its local storage. */
@@ -58,15 +62,18 @@ test('the tab shows three sections, labelled fields and the key page address', a
   await expect(settings.modelField).toHaveValue('gemini-3.6-flash');
   await expect(settings.modelField).toHaveAccessibleDescription('Default: gemini-3.6-flash');
   await expect(settings.help).toContainText(
-    'Buat API key gratis di aistudio.google.com/apikey. Key disimpan terenkripsi di perangkat',
+    'Buat API key gratis di aistudio.google.com/apikey. Key disimpan terenkripsi di perangkat ini. Foto struk dan rekaman suara hanya dikirim ke Google saat kamu memulai pindai struk atau catat dengan suara',
   );
+  await expect(settings.help).not.toContainText('Keystore');
   await expect(settings.exportRow).toContainText(
     'Semua transaksi, bisa dibuka di Excel / Google Sheets',
   );
   await expect(page.getByText('100% offline')).toBeVisible();
-  await expect(page.getByText('Versi 1.0.0 · Pelacak keuangan pribadi')).toBeVisible();
+  // The version the app was built as.
+  const about = page.getByText(`Versi ${APP_VERSION} · Pelacak keuangan pribadi`);
+  await expect(about).toBeVisible();
   await saveShot(page, 'settings_tab');
-  await page.getByText('Versi 1.0.0 · Pelacak keuangan pribadi').scrollIntoViewIfNeeded();
+  await about.scrollIntoViewIfNeeded();
   await saveShot(page, 'settings_tab_end');
 });
 

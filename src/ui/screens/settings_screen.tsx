@@ -1,4 +1,5 @@
 import { type ReactNode, useId } from 'react';
+import { version } from '../../../package.json';
 import { KovraCard } from '../components/shared_components';
 import { PageScaffold } from '../shell/navigation';
 import { DataCard, SettingsRow } from './settings_data_card';
@@ -21,7 +22,7 @@ export function SettingsScreen() {
             <SettingsRow
               icon="savings"
               title="Kovra"
-              subtitle="Versi 1.0.0 · Pelacak keuangan pribadi"
+              subtitle={`Versi ${version} · Pelacak keuangan pribadi`}
             />
           </KovraCard>
         </SettingsSection>

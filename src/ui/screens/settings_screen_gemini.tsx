@@ -13,7 +13,7 @@ import { saveGeminiFields } from './settings_screen_model';
 export const AI_STUDIO_KEY_ADDRESS = 'aistudio.google.com/apikey';
 
 const HELP_AFTER_ADDRESS =
-  '. Key disimpan terenkripsi di perangkat (Keystore/Keychain). Foto struk hanya dikirim ke Google saat kamu menekan "Pindai struk"; data transaksi lainnya tidak pernah meninggalkan HP.';
+  '. Key disimpan terenkripsi di perangkat ini. Foto struk dan rekaman suara hanya dikirim ke Google saat kamu memulai pindai struk atau catat dengan suara; data transaksi lainnya tidak pernah meninggalkan perangkat ini.';
 
 /**
  * Calls `onShown` each time `element` comes into sight: a tab shown again, a page slid in, the
