@@ -14,6 +14,7 @@ import {
   withBrowserSession,
 } from './browser_session';
 import { type KeyPressResult, measurePresses, measureSaves, type SaveResult } from './entry_timing';
+import { type HistoryResult, measureHistory } from './history_timing';
 import { progress } from './progress';
 import {
   measureScreens,
@@ -44,6 +45,8 @@ export interface BrowserBenchOptions {
   /** Numpad presses timed at full speed, on the book of the slowed-down run. */
   presses: number;
   screens: ScreenOptions;
+  /** Timed rounds of the history page's steps, after one untimed. */
+  historyRuns: number;
   /** Timed runs of each warm floor, and cold opens of the floor's book. */
   floorRuns: number;
   floorOpens: number;
@@ -64,6 +67,8 @@ export interface BrowserSizeResult {
   /** URL paths of the JS and CSS the page fetched before its first frame. */
   firstFrameCode: string[];
   screens: ScreenResult;
+  /** The history page's timings; none for the empty book, which offers no way there. */
+  history: HistoryResult | undefined;
   saves: SaveResult;
   /** Loads that found the database still held by the previous page and had to wait. */
   lockWaits: number;
@@ -87,6 +92,9 @@ export interface BrowserBenchResult {
   presses: KeyPressResult;
   throttled: ThrottledResult | undefined;
 }
+
+/** Rows the slowed-down run flings the history through. */
+const SCROLL_ROWS = 10_000;
 
 /** Loads of the app and of the floor page before the timed ones, for each book. */
 const WARM_UP_LOADS = 2;
@@ -164,7 +172,6 @@ async function coldLoads(session: BrowserSession, transactions: number, times: n
 async function measureThrottled(
   session: BrowserSession,
   options: ThrottleOptions,
-  historyRows: number,
 ): Promise<ThrottledResult> {
   const slow = (page: Page) => throttle(page, options.rate);
   const loads = await repeat(options.loads, () =>
@@ -176,7 +183,7 @@ async function measureThrottled(
     options.transactions,
     async (page) => {
       // The scroll comes back to the dashboard, where the entry screen opens from.
-      const scroll = await measureScroll(page, screenFloorOptions.walletName, historyRows);
+      const scroll = await measureScroll(page, SCROLL_ROWS);
       return { scroll, presses: await measurePresses(page, options.presses) };
     },
     slow,
@@ -185,7 +192,7 @@ async function measureThrottled(
     const { page, errors } = await openPage(session.context);
     try {
       await slow(page);
-      const result = await measureScrollFloor(page, session.origin, historyRows);
+      const result = await measureScrollFloor(page, session.origin, SCROLL_ROWS);
       await checkPage(page, errors);
       return result;
     } finally {
@@ -239,12 +246,16 @@ async function measureSize(
   const cold = await coldLoads(session, transactions, options.coldLoads);
   progress(`${transactions} transactions: cold loads done`);
   const screens = await measureScreens(session, transactions, options.screens);
+  const history =
+    transactions === 0
+      ? undefined
+      : await measureHistory(session, options.historyRuns, seeded.screens.historyPage.jumpLabel);
   let presses: KeyPressResult | undefined;
   let throttled: ThrottledResult | undefined;
   if (transactions === options.throttled.transactions) {
     presses = await withApp(session, transactions, (page) => measurePresses(page, options.presses));
     progress(`${transactions} transactions: screens done`);
-    throttled = await measureThrottled(session, options.throttled, seeded.screens.historyRows);
+    throttled = await measureThrottled(session, options.throttled);
     progress(`${transactions} transactions: slowed-down run done`);
   }
   // Last: saving adds to the book the other figures read.
@@ -260,6 +271,7 @@ async function measureSize(
     heapBytes,
     firstFrameCode,
     screens,
+    history,
     saves,
     lockWaits,
   };

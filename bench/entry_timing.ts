@@ -22,7 +22,7 @@ const ENTRY_SCREEN = fileURLToPath(
 );
 /** Presses before the timed ones, so the first timings do not include warming up. */
 const WARM_UP_PRESSES = 5;
-const KEY_CYCLE = ['1', '2', '+', '3', 'C'];
+const KEY_CYCLE = ['1', '2', 'Tambah', '3', 'Bersihkan'];
 
 /** Clicks the button named `name` inside the page and resolves once the next frame is painted. */
 export function timeClick(page: Page, name: string): Promise<number> {
@@ -101,7 +101,7 @@ export async function measureSaves(page: Page, saves: number): Promise<SaveResul
   const saveDataMs: number[] = [];
   for (let run = -1; run < saves; run++) {
     await openEntry(page);
-    for (const key of ['1', '2', '000']) await button(page, key).click();
+    for (const key of ['1', '2', 'Tiga nol']) await button(page, key).click();
     await page.waitForFunction(() =>
       [...document.querySelectorAll('button')].some(
         (b) => b.getAttribute('aria-label') === 'Simpan' && !b.disabled,

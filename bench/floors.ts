@@ -14,6 +14,7 @@ export const FLOOR_INDEXES: readonly string[] = [
   `CREATE INDEX floor_arriving_from ON transactions(to_wallet_id, wallet_id)
     WHERE to_wallet_id IS NOT NULL`,
   'CREATE INDEX floor_type_date ON transactions(type, date, amount, category)',
+  'CREATE INDEX floor_type_only_date ON transactions(type, date)',
 ];
 
 /** The numbers of the dashboard: what the first frame and every refresh show. */

@@ -176,6 +176,8 @@ async function timeSize(
     const t0 = performance.now();
     await AppDatabase.open(async () => db);
     const firstOpenMs = performance.now() - t0;
+    // The floor's copy carries the schema's indices and search table too, as the app's open builds them.
+    await AppDatabase.open(async () => floorDb);
     await prepareFloor(floorDb);
     const reads = await timeRepositoryReads(db, floorDb, {
       month: data.lastMonth,

@@ -38,6 +38,8 @@ export interface Budget {
   met: boolean;
   floorMs?: number | undefined;
   note: string;
+  /** Milliseconds unless told. */
+  unit?: 'KB' | undefined;
 }
 
 export function sizeLabel(transactions: number): string {
@@ -46,7 +48,9 @@ export function sizeLabel(transactions: number): string {
 }
 
 export const ms = (value: number | undefined) =>
-  value === undefined ? '' : `${value.toFixed(value < 10 ? 2 : value < 100 ? 1 : 0)} ms`;
+  value === undefined || Number.isNaN(value)
+    ? ''
+    : `${value.toFixed(value < 10 ? 2 : value < 100 ? 1 : 0)} ms`;
 export const worst = (values: readonly number[]) => Math.max(...values);
 
 interface FigureSpec {
@@ -86,6 +90,34 @@ const FIGURES: readonly FigureSpec[] = [
     limitMs: 60,
   },
   {
+    name: 'history → first rows',
+    note: '"Lihat semua" → first rows painted (none at 0: no way there); floor: the first page by the date index; goal also ≤ 100 ms at 1M',
+    value: (s) => s.history?.openMs ?? [],
+    floor: (s) => s.seed.screens.historyPage.openMs,
+    limitMs: 100,
+  },
+  {
+    name: 'history search → rows',
+    note: '"warteg" entered → only its rows painted; floor: the date index read newest first until a page matches',
+    value: (s) => s.history?.searchMs ?? [],
+    floor: (s) => s.seed.screens.historyPage.searchMs,
+    limitMs: 100,
+  },
+  {
+    name: 'history filter → rows',
+    note: '"Terapkan" with Pemasukan chosen → only income rows painted; floor: a (type, date) index',
+    value: (s) => s.history?.filterMs ?? [],
+    floor: (s) => s.seed.screens.historyPage.filterMs,
+    limitMs: 100,
+  },
+  {
+    name: 'history month jump → rows',
+    note: 'a month tapped on "Bulan" → its newest row painted with the focus; floor: count on the date index + a keyset page',
+    value: (s) => s.history?.monthMs ?? [],
+    floor: (s) => s.seed.screens.historyPage.monthMs,
+    limitMs: 100,
+  },
+  {
     name: 'Analitik month switch',
     note: 'back and forth → new month and figures painted; floor: the 3 analytics floor reads',
     value: (s) => s.screens.monthSwitchMs,
@@ -117,7 +149,10 @@ export function userFigures(browser: BrowserBenchResult): Figure[] {
         floorMs: floor.length > 0 ? median(floor) : undefined,
       };
     });
-    const at = (n: number) => bySize.find((s) => s.transactions === n)?.medianMs;
+    const at = (n: number) => {
+      const value = bySize.find((s) => s.transactions === n)?.medianMs;
+      return value === undefined || Number.isNaN(value) ? undefined : value;
+    };
     const empty = at(0);
     const reference = at(REFERENCE_SIZE);
     const flat =
@@ -210,14 +245,26 @@ export function throttledBudgets(browser: BrowserBenchResult): Budget[] {
   }
   const gaps = t.scroll.frameGapsMs;
   const longest = worst(gaps);
+  const { heapBeforeBytes, heapAfterBytes } = t.scroll;
+  if (heapBeforeBytes !== undefined && heapAfterBytes !== undefined) {
+    const grownKB = (heapAfterBytes - heapBeforeBytes) / 1024;
+    budgets.push({
+      name: `JS heap grown over the scroll through ${t.scroll.rows} rows`,
+      valueMs: grownKB,
+      limitMs: 5 * 1024,
+      met: grownKB <= 5 * 1024,
+      unit: 'KB',
+      note: `${(heapBeforeBytes / 1e6).toFixed(1)} MB before, ${(heapAfterBytes / 1e6).toFixed(1)} MB after, each after a full collection`,
+    });
+  }
   budgets.push({
-    name: `scrolling a ${t.scroll.rows}-row history, longest frame`,
+    name: `scrolling the history through ${t.scroll.rows} rows, longest frame`,
     valueMs: longest,
     limitMs: 50,
     met: longest <= 50,
     floorMs: worst(t.scrollFloor.frameGapsMs),
     note:
-      `${gaps.length} frames over ${Math.round(t.scroll.scrolledPx)} px down and back; ` +
+      `${gaps.length} frames over ${Math.round(t.scroll.scrolledPx)} px down; ` +
       `${gaps.filter((g) => g > 50).length} gaps over 50 ms; ` +
       `long animation frames ${t.scroll.longFramesMs.length}; longest: ${t.scroll.longFrameCauses[0] ?? 'none'}; ` +
       `floor: plain rows on the floor page, ${t.scrollFloor.frameGapsMs.filter((g) => g > 50).length} gaps over 50 ms`,
@@ -233,9 +280,9 @@ export function throttledTable(browser: BrowserBenchResult, budgets: readonly Bu
     ['figure', 'value', 'floor', 'limit', 'note'],
     budgets.map((b) => [
       b.name,
-      ms(b.valueMs),
+      b.unit === 'KB' ? `${b.valueMs.toFixed(0)} KB` : ms(b.valueMs),
       ms(b.floorMs),
-      `≤ ${b.limitMs} ms ${b.met ? 'met' : 'MISSED'}`,
+      `≤ ${b.limitMs} ${b.unit === 'KB' ? 'KB' : 'ms'} ${b.met ? 'met' : 'MISSED'}`,
       b.note,
     ]),
   );

@@ -21,6 +21,13 @@ export function timeSplit(browser: BrowserBenchResult): string {
     }
     add('wallet detail → first row', transactions, screens.detailMs, screens.detailDataMs);
     add('Analitik month switch', transactions, screens.monthSwitchMs, screens.monthSwitchDataMs);
+    const h = size.history;
+    if (h) {
+      add('history → first rows', transactions, h.openMs, h.openDataMs);
+      add('history search → rows', transactions, h.searchMs, h.searchDataMs);
+      add('history filter → rows', transactions, h.filterMs, h.filterDataMs);
+      add('history month jump → rows', transactions, h.monthMs, h.monthDataMs);
+    }
     for (const [name, visits] of [
       ['first visit to Analitik', screens.firstVisits],
       ['first visit to Analitik, later', screens.settledVisits],

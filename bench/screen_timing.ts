@@ -89,9 +89,10 @@ function timeDetail(
           const heading = history();
           if (!heading) return;
           pageMs ??= performance.now() - t0;
-          // The rows follow the heading; before them sits a spinner.
+          // The windowed rows follow the heading, a spinner before them, or the empty state.
           const list = heading.nextElementSibling;
-          if (!list || list.querySelector('[role="progressbar"]')) return;
+          const drawn = list?.querySelector('li .kv-txn-tile') ?? null;
+          if (drawn === null && !list?.textContent?.includes('Belum ada riwayat')) return;
           observer.disconnect();
           const dataMs = Math.max(0, traffic.lastAnswerAt - t0);
           void afterPaint().then(() => {

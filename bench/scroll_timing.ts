@@ -1,11 +1,15 @@
-// Scrolling a wallet's full history in the built app: the gaps between painted frames while a
-// finger drags the list down and back up.
+// Scrolling the history page in the built app: the gaps between painted frames while a finger
+// flings the windowed list down through `rows` rows, and the page's heap before and after.
 import type { Page } from '@playwright/test';
-import { button, settle } from './browser_session';
+import { heapAfterCollection, settle } from './browser_session';
+import { closeHistory, openHistory } from './history_timing';
 
 export interface ScrollResult {
-  /** Row buttons in the history while it was scrolled. */
+  /** Rows the list was scrolled through. */
   rows: number;
+  /** Live JS heap after a full collection, before and after the scroll; none on the floor page. */
+  heapBeforeBytes?: number | undefined;
+  heapAfterBytes?: number | undefined;
   /** Gaps between frame callbacks during the drags. */
   frameGapsMs: number[];
   /** Long animation frames the browser reported during the drags. */
@@ -22,8 +26,8 @@ declare global {
   }
 }
 
-/** Drags per direction, each of a finger moving `STEPS` × `STEP_PX` over one step a frame. */
-const DRAGS = 6;
+/** Flings at most, each a finger moving `STEPS` × `STEP_PX` over one step a frame, then lifted. */
+const MAX_FLINGS = 600;
 
 interface LongFrame {
   duration: number;
@@ -37,20 +41,13 @@ interface AnimationFrameEntry {
   styleAndLayoutStart: number;
   scripts: readonly { invoker: string; duration: number; sourceFunctionName: string }[];
 }
-const STEPS = 30;
-const STEP_PX = 20;
+const STEPS = 10;
+const STEP_PX = 60;
 const STEP_MS = 16;
-
-/** Opens the wallet's detail page from the dashboard's strip and waits for all `rows` rows. */
-async function openHistory(page: Page, walletName: string, rows: number): Promise<void> {
-  const strip = page.locator('section[aria-label="Beranda"] ul[aria-label="Dompet"]');
-  await strip.getByRole('button').filter({ hasText: walletName }).first().click();
-  await page.waitForFunction((expected) => {
-    const heading = [...document.querySelectorAll('h2')].find((h) => h.textContent === 'Riwayat');
-    return (heading?.nextElementSibling?.querySelectorAll('button').length ?? 0) >= expected;
-  }, rows);
-  await settle(page);
-}
+/** A scroll that has not gone through its rows by then ends there, and says how far it got. */
+const SCROLL_LIMIT_MS = 90_000;
+/** After a lift, while the list glides on. */
+const GLIDE_MS = 250;
 
 /** The frame recorder, started in the page. */
 function startFrames(page: Page): Promise<void> {
@@ -95,25 +92,28 @@ function startFrames(page: Page): Promise<void> {
   });
 }
 
-/** Where the list is: the app's history under its heading, or the floor page's plain list. */
+/** Where the list is: the app's windowed history, or the floor page's plain list. */
 type ListKind = 'history' | 'floor';
 
-/** The scroll position of the list's nearest scrolling ancestor. */
-function scrollTop(page: Page, list: ListKind): Promise<number> {
+/** How far the list is scrolled, in rows: the first row drawn at the top of its scroller. */
+function rowAtTop(page: Page, list: ListKind): Promise<{ top: number; row: number }> {
   return page.evaluate((kind) => {
-    let node: HTMLElement | null =
+    const first =
       kind === 'floor'
         ? document.querySelector<HTMLElement>('#root li')
-        : ([...document.querySelectorAll('h2')].find((h) => h.textContent === 'Riwayat') ?? null);
+        : document.querySelector<HTMLElement>('ul[aria-label="Riwayat transaksi"] li');
+    let node: HTMLElement | null = first;
     while (node && node.scrollHeight <= node.clientHeight) node = node.parentElement;
-    return node?.scrollTop ?? document.scrollingElement?.scrollTop ?? 0;
+    const top = node?.scrollTop ?? 0;
+    const rowHeight = first?.getBoundingClientRect().height || 1;
+    return { top, row: Math.floor(top / rowHeight) };
   }, list);
 }
 
-/** Drags the list under the finger down and back up on the touch screen, recording the frames. */
-async function dragAndRecord(page: Page, rows: number, list: ListKind): Promise<ScrollResult> {
+/** Flings the list down by finger until `rows` rows have passed, recording the frames. */
+async function flingAndRecord(page: Page, rows: number, list: ListKind): Promise<ScrollResult> {
   const cdp = await page.context().newCDPSession(page);
-  const before = await scrollTop(page, list);
+  const before = await rowAtTop(page, list);
   await startFrames(page);
   // Playwright's touch screen only taps, and a synthetic scroll gesture of the touch kind moves
   // nothing here: the finger is driven through CDP's touch events, step by step.
@@ -122,18 +122,26 @@ async function dragAndRecord(page: Page, rows: number, list: ListKind): Promise<
       type,
       touchPoints: y === undefined ? [] : [{ x: 195, y }],
     });
-  const drag = async (fromY: number, direction: 1 | -1) => {
+  const fromY = 150 + STEPS * STEP_PX;
+  let at = before;
+  let still = 0;
+  const deadline = Date.now() + SCROLL_LIMIT_MS;
+  for (
+    let fling = 0;
+    fling < MAX_FLINGS && at.row - before.row < rows && still < 3 && Date.now() < deadline;
+    fling++
+  ) {
     await touch('touchStart', fromY);
     for (let step = 1; step <= STEPS; step++) {
-      await touch('touchMove', fromY + direction * step * STEP_PX);
+      await touch('touchMove', fromY - step * STEP_PX);
       await page.waitForTimeout(STEP_MS);
     }
     await touch('touchEnd');
-  };
-  const span = STEPS * STEP_PX;
-  for (let i = 0; i < DRAGS; i++) await drag(150 + span, -1);
-  const scrolledPx = (await scrollTop(page, list)) - before;
-  for (let i = 0; i < DRAGS; i++) await drag(150, 1);
+    await page.waitForTimeout(GLIDE_MS);
+    const now = await rowAtTop(page, list);
+    still = Math.abs(now.top - at.top) < 1 ? still + 1 : 0;
+    at = now;
+  }
   const frames = await page.evaluate(() => {
     const recorded = window.__benchFrames;
     if (!recorded) throw new Error('no frame recorder in the page');
@@ -143,28 +151,26 @@ async function dragAndRecord(page: Page, rows: number, list: ListKind): Promise<
   await cdp.detach();
   const longest = [...frames.long].sort((a, b) => b.duration - a.duration).slice(0, 3);
   return {
-    rows,
+    rows: at.row - before.row,
     frameGapsMs: frames.gaps,
     longFramesMs: frames.long.map((f) => f.duration),
     longFrameCauses: longest.map((f) => `${f.duration.toFixed(0)} ms: ${f.cause}`),
-    scrolledPx,
+    scrolledPx: at.top - before.top,
   };
 }
 
-/** Drags the wallet's full history down and back up with a finger on the touch screen. */
-export async function measureScroll(
-  page: Page,
-  walletName: string,
-  rows: number,
-): Promise<ScrollResult> {
-  await openHistory(page, walletName, rows);
-  const result = await dragAndRecord(page, rows, 'history');
-  await button(page, 'Kembali').click();
+/** Opens the history page from the dashboard and flings it down through `rows` rows. */
+export async function measureScroll(page: Page, rows: number): Promise<ScrollResult> {
+  await openHistory(page);
+  const heapBeforeBytes = await heapAfterCollection(page);
+  const result = await flingAndRecord(page, rows, 'history');
   await settle(page);
-  return result;
+  const heapAfterBytes = await heapAfterCollection(page);
+  await closeHistory(page);
+  return { ...result, heapBeforeBytes, heapAfterBytes };
 }
 
-/** The same drags over the floor page's list of plain rows: what scrolling itself costs. */
+/** The same flings over the floor page's list of plain rows: what scrolling itself costs. */
 export async function measureScrollFloor(
   page: Page,
   origin: string,
@@ -173,5 +179,5 @@ export async function measureScrollFloor(
   await page.goto(`${origin}/__seed/floor/?rows=${rows}`);
   await page.waitForFunction((n) => document.querySelectorAll('#root li').length === n, rows);
   await settle(page);
-  return dragAndRecord(page, rows, 'floor');
+  return flingAndRecord(page, rows, 'floor');
 }

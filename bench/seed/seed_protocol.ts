@@ -1,4 +1,5 @@
 // Messages between the seed page, its worker and the benchmark driving the page.
+import type { HistoryFloors } from '../history_floors';
 
 /** What the screen timings need floors for. */
 export interface ScreenFloorOptions {
@@ -27,6 +28,8 @@ export interface ScreenFloors {
   historyRows: number;
   /** The history floor, warm. */
   historyFloorMs: number[];
+  /** The history page's floors: first rows, a search, a filter, a month jump. */
+  historyPage: HistoryFloors;
   /** The analytics floor, alternating this month and the one before. */
   analyticsFloorMs: number[];
   /** The same for this month, once after each cold open and its refresh floor. */

@@ -1,6 +1,7 @@
 // Imports a database file as the app's own database in the origin's private file system, and a
 // copy of it beside as the floor's book, which gets the floor's indices; then times the floors
 // of the app's refresh, save and screens there, on the same engine and VFS as the app.
+import { AppDatabase } from '../../src/data/app_database';
 import { KovraRepository } from '../../src/data/kovra_repository';
 import { Txn } from '../../src/data/models';
 import type { SqlConnection } from '../../src/platform/sql_connection';
@@ -14,6 +15,7 @@ import {
   historyFloor,
   refreshFloor,
 } from '../floors';
+import { historyFloors } from '../history_floors';
 import { APP_FILE, FLOOR_FILE, type Pool, withPool } from './pool';
 import type {
   ScreenFloorOptions,
@@ -61,7 +63,18 @@ async function screenFloors(
   const analyticsFloorMs = await timedRuns(runs, (run) =>
     analyticsFloor(floor, run % 2 === 0 ? monthBefore(now) : now),
   );
-  return { walletId, walletTransactions, historyRows, historyFloorMs, analyticsFloorMs };
+  // The app's file stays as generated until the app's first open: its search reads are checked on
+  // the floor's copy, given the schema's indices and search table as that open builds them.
+  await AppDatabase.open(async () => floor);
+  const historyPage = await historyFloors(new KovraRepository(floor), floor, runs, timedRuns);
+  return {
+    walletId,
+    walletTransactions,
+    historyRows,
+    historyFloorMs,
+    analyticsFloorMs,
+    historyPage,
+  };
 }
 
 /** The reads the floors stand for, by the app's own repository: the numbers must agree. */

@@ -222,6 +222,41 @@ describe('HistoryWindow', () => {
     expect(window.count).toBe(count);
   });
 
+  it('shows the first page before the figures of the whole set, then takes their count', async () => {
+    const source = new ArraySource(book(1000));
+    let answer: (() => void) | undefined;
+    const summary = source.historySummary.bind(source);
+    source.historySummary = (filter) =>
+      new Promise<HistorySummary>((done) => {
+        answer = () => void summary(filter).then(done);
+      });
+    const window = await opened(source);
+    expect(window.status).toBe('ready');
+    expect(window.row(0)?.id).toBe(1000);
+    expect(window.summary).toBeUndefined();
+    // The rows read, and one still loading while more may follow.
+    expect(window.count).toBe(21);
+    expect(window.row(20)).toBeUndefined();
+    window.show(10, 20);
+    await settle();
+    expect(window.row(20)?.id).toBe(980);
+    expect(window.count).toBe(41);
+    expect(source.kinds('page')).toEqual(['first', 'after 981']);
+    answer?.();
+    await settle();
+    expect(window.count).toBe(1000);
+    expect(window.summary).toEqual({ count: 1000, income: 0, expense: 1_000_000 });
+    expect(window.row(10)?.id).toBe(990);
+  });
+
+  it('knows the count from a short first page while the figures are still on their way', async () => {
+    const source = new ArraySource(book(12));
+    source.historySummary = () => new Promise<HistorySummary>(() => {});
+    const window = await opened(source);
+    expect(window.count).toBe(12);
+    expect(window.row(11)?.id).toBe(1);
+  });
+
   it('finds where a month begins and the dates at both ends', async () => {
     const source = new ArraySource(book(90));
     const window = await opened(source);

@@ -31,6 +31,8 @@ export class HistoryWindow extends ChangeNotifier {
   private _generation = 0;
   private _query = 0;
   private _range: RowRange = { start: 0, end: 0 };
+  private _busy = false;
+  private _again = false;
 
   constructor(
     private readonly _source: HistorySource,
@@ -45,11 +47,12 @@ export class HistoryWindow extends ChangeNotifier {
     return this._status;
   }
 
-  /** The figures of the rows shown; none before the first query has been answered. */
+  /** The figures of the rows shown; none until they have been read, after the first rows. */
   get summary(): HistorySummary | undefined {
     return this._shown?.summary;
   }
 
+  /** Provisional until the summary has come: the rows read so far, plus one while more may follow. */
   get count(): number {
     return this._shown?.count ?? 0;
   }
@@ -114,7 +117,9 @@ export class HistoryWindow extends ChangeNotifier {
   /** The dates of the newest and the oldest row shown; none for an empty result. */
   async edges(): Promise<{ newest: Date; oldest: Date } | undefined> {
     const shown = this._shown;
-    if (shown === undefined || shown.count === 0) return undefined;
+    if (shown === undefined) return undefined;
+    if (shown.summary === undefined) await shown.readSummary();
+    if (shown.count === 0) return undefined;
     const at = async (index: number) =>
       shown.row(index) ?? (await this._source.historyRowsAt(shown.filter, index, 1))[0];
     const [newest, oldest] = await Promise.all([at(0), at(shown.count - 1)]);
@@ -134,31 +139,49 @@ export class HistoryWindow extends ChangeNotifier {
     const filter = this._filter;
     if (filter === undefined) return;
     const generation = ++this._generation;
+    // Typing asks for a query a keystroke; only the newest waits for the one on its way.
+    if (this._busy) {
+      this._again = true;
+      return;
+    }
+    this._busy = true;
     const before = this._shown;
     const newQuery = before?.filter !== filter;
     const wanted = newQuery || before === undefined ? undefined : this._wantedPages(before);
     const range = newQuery ? { start: 0, end: this.pageSize - 1 } : this._range;
+    let rows: HistoryRows | undefined;
     try {
-      const rows = await HistoryRows.read(
+      rows = await HistoryRows.read(
         this._source,
         filter,
         this.pageSize,
         { first: wanted?.[0] ?? 0, last: wanted?.[1] ?? 0, most: MAX_RELOAD_PAGES },
         range,
+        // A reload swaps rows already on screen, count and all at once.
+        !newQuery,
       );
-      if (generation !== this._generation) return;
-      this._shown = rows;
+    } catch {
+      // A reload that fails leaves the rows as they were; a new query has none to show.
+      if (generation === this._generation && (newQuery || this._shown === undefined)) {
+        this._shown = undefined;
+        this._status = 'failed';
+      }
+    }
+    this._busy = false;
+    if (generation !== this._generation || this._again) {
+      this._again = false;
+      void this._load();
+      return;
+    }
+    if (rows !== undefined) {
+      const shown = rows;
+      this._shown = shown;
       this._status = 'ready';
       if (newQuery) {
         this._query += 1;
         this._range = { start: 0, end: this._range.end - this._range.start };
-      }
-    } catch {
-      if (generation !== this._generation) return;
-      // A reload that fails leaves the rows as they were; a new query has none to show.
-      if (newQuery || this._shown === undefined) {
-        this._shown = undefined;
-        this._status = 'failed';
+        // The whole set's figures come after its first rows have been painted from.
+        void shown.readSummary().then(() => this._arrived(shown));
       }
     }
     this._notify();

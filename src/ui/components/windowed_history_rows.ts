@@ -46,20 +46,30 @@ export class HistoryRows {
   private readonly _netsAsked = new Set<number>();
   private readonly _loading = new Set<number>();
   private readonly _failed = new Set<number>();
+  private _summary: HistorySummary | undefined;
+  private _summaryRead: Promise<void> | undefined;
+  /** One past the farthest row read. */
+  private _reach = 0;
+  /** The count a short page has shown, until the summary gives it. */
+  private _end: number | undefined;
 
   private constructor(
     private readonly _source: HistorySource,
     readonly filter: HistoryFilter,
-    readonly summary: HistorySummary,
+    summary: HistorySummary | undefined,
     readonly pageSize: number,
     pages: Map<number, readonly Txn[]>,
   ) {
     this._pages = pages;
+    this._summary = summary;
+    for (const [page, rows] of pages) this._noteRead(page, rows);
   }
 
   /**
-   * The summary and pages `first` to `last` (`most` at most), the first read at its position and
-   * the others on from it; then the nets of the days that open within `range`.
+   * Pages `first` to `last` (`most` at most), the first read at its position and the others on
+   * from it, then the nets of the days that open within `range`. With `withSummary` the summary
+   * is read alongside and awaited; otherwise it is left to `readSummary`, so that the first rows
+   * never queue behind a pass over the whole set.
    */
   static async read(
     source: HistorySource,
@@ -67,6 +77,7 @@ export class HistoryRows {
     pageSize: number,
     pages: { first: number; last: number; most: number },
     range: RowRange,
+    withSummary: boolean,
   ): Promise<HistoryRows> {
     const readPages = async () => {
       const read = new Map<number, readonly Txn[]>();
@@ -84,14 +95,44 @@ export class HistoryRows {
       }
       return read;
     };
-    const [summary, read] = await Promise.all([source.historySummary(filter), readPages()]);
+    const [summary, read] = await Promise.all([
+      withSummary ? source.historySummary(filter) : undefined,
+      readPages(),
+    ]);
     const rows = new HistoryRows(source, filter, summary, pageSize, read);
     await rows.readNets(rows.headerDays(range));
     return rows;
   }
 
+  get summary(): HistorySummary | undefined {
+    return this._summary;
+  }
+
+  /** Reads the summary, once; a failed read leaves the provisional count. */
+  readSummary(): Promise<void> {
+    this._summaryRead ??= this._source.historySummary(this.filter).then(
+      (summary) => {
+        this._summary = summary;
+      },
+      () => {
+        // The rows stay usable; the count stays the one the pages have shown.
+      },
+    );
+    return this._summaryRead;
+  }
+
+  /**
+   * The summary's count; before it, the rows read so far and, while more may follow, one row
+   * still loading, which reads the next page once it is on screen.
+   */
   get count(): number {
-    return this.summary.count;
+    return this._summary?.count ?? this._end ?? this._reach + 1;
+  }
+
+  private _noteRead(page: number, rows: readonly Txn[]): void {
+    const reach = page * this.pageSize + rows.length;
+    this._reach = Math.max(this._reach, reach);
+    if (rows.length < this.pageSize) this._end = reach;
   }
 
   get pagesHeld(): number {
@@ -157,6 +198,7 @@ export class HistoryRows {
           ? await readAt(this._source, this.filter, page, this.pageSize)
           : await this._source.historyPage(this.filter, cursor, this.pageSize);
       this._pages.set(page, rows);
+      this._noteRead(page, rows);
     } catch {
       this._failed.add(page);
     } finally {

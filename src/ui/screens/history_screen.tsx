@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useCallback, useMemo, useRef, useState } from 'react';
 import { formatNumber, formatRupiah, nextMonth } from '../../core/formatters';
 import type { HistoryFilter, HistorySummary } from '../../data/history_query';
 import type { Txn } from '../../data/models';
@@ -26,18 +26,6 @@ import { usePickMonth } from './history_month_picker';
 import { ActiveFilters, SearchField } from './history_parts';
 import './history_screen.css';
 
-/** How long typing rests before the list follows it. */
-const SEARCH_DELAY_MS = 150;
-
-function useDebounced(value: string, delay: number): string {
-  const [settled, setSettled] = useState(value);
-  useEffect(() => {
-    const timer = setTimeout(() => setSettled(value), delay);
-    return () => clearTimeout(timer);
-  }, [value, delay]);
-  return settled;
-}
-
 function summaryText(summary: HistorySummary): string {
   const count = `${formatNumber(summary.count)} transaksi`;
   return `${count} · Masuk ${formatRupiah(summary.income)} · Keluar ${formatRupiah(summary.expense)}`;
@@ -52,8 +40,8 @@ export interface HistoryScreenProps {
 export function HistoryScreen({ filter: initial }: HistoryScreenProps) {
   const [choices, setChoices] = useState<HistoryChoices>(() => choicesFrom(initial));
   const [text, setText] = useState(initial?.text ?? '');
-  const searched = useDebounced(text, SEARCH_DELAY_MS);
-  const filter = useMemo(() => historyFilter(choices, searched), [choices, searched]);
+  // Each keystroke is a query: the window reads only the newest once the one on its way is in.
+  const filter = useMemo(() => historyFilter(choices, text), [choices, text]);
   const history = useHistoryWindow(filter);
   const wallets = useAppState((state) => state.wallets);
   const chips = filterChips(
@@ -138,7 +126,7 @@ function HistoryBody({ history, body, list, onOpen, onClear }: HistoryBodyProps)
   if (history.status === 'failed') {
     return <LoadFailed text="Riwayat gagal dimuat." onRetry={() => history.reload()} />;
   }
-  if (history.summary === undefined) {
+  if (history.status === 'loading') {
     return (
       <div className="kv-history__loading">
         <span className="kv-history__spinner" role="progressbar" aria-label="Memuat" />
