@@ -1,6 +1,7 @@
 import type { LazyServices } from './app';
 import { formatRupiah } from './core/formatters';
 import { LazyModule } from './core/lazy_module';
+import { applyThemeChoice } from './core/theme';
 import { AppDatabase } from './data/app_database';
 import { KovraRepository } from './data/kovra_repository';
 import {
@@ -104,14 +105,19 @@ async function main(root: HTMLElement, started: StartedParts): Promise<void> {
         break;
     }
   };
+  const settingsReady = SettingsService.create();
+  settingsReady.catch(() => undefined);
+  started.settings = settingsReady;
+  // Preferences load synchronously from storage, so this runs among the microtasks of this
+  // very task: before the browser draws anything, no light frame before a chosen dark one.
+  settingsReady
+    .then((loaded) => applyThemeChoice(document, loaded.themeChoice))
+    .catch(() => undefined);
   // React and the screens are fetched and evaluated while the database opens; so is the font,
   // which the first frame then draws with (no fallback font, no swap a moment later).
   const fontReady = loadAppFont();
   const appCode = import('./render_app');
   appCode.catch(() => undefined);
-  const settingsReady = SettingsService.create();
-  settingsReady.catch(() => undefined);
-  started.settings = settingsReady;
   // ICU loads its number data on first use: here, while the worker opens the database.
   formatRupiah(0);
   const db = await ReopeningConnection.open(connectDatabase, follow);

@@ -16,7 +16,7 @@ const COLORS = {
   onSurface: '#102a32',
   surfaceContainer: '#ffffff',
   surfaceContainerHigh: '#f0f5f5',
-  onSurfaceVariant: '#647a80',
+  onSurfaceVariant: '#5a6f75',
   outline: '#8a9ca1',
   outlineVariant: '#dce7e9',
   inverseSurface: '#102a32',
@@ -24,6 +24,10 @@ const COLORS = {
   income: '#0b9d70',
   expense: '#e24b4b',
   transfer: '#3478e5',
+  primaryText: '#00717a',
+  incomeText: '#087a57',
+  expenseText: '#c53030',
+  transferText: '#2862c4',
 } as const;
 
 const RADII = {
@@ -57,7 +61,7 @@ const THEME: KovraTheme = Object.freeze({
   colors: Object.freeze({ ...COLORS }),
   radii: Object.freeze({ ...RADII }),
   sizes: Object.freeze({ ...SIZES }),
-  gradient: 'linear-gradient(135deg, #007f88, #00a6a6)',
+  gradient: 'linear-gradient(135deg, #007f88, #00a0a0)',
   shadows: Object.freeze({
     card: '0 5px 18px rgba(26, 69, 76, 0.04)',
     glow: '0 8px 20px rgba(0, 127, 136, 0.3)',
@@ -91,4 +95,35 @@ export function argbToCss(argb: number, opacity?: number): string {
   const b = v & 0xff;
   const alpha = opacity === undefined ? (v >>> 24) / 255 : Math.min(1, Math.max(0, opacity));
   return `rgba(${r}, ${g}, ${b}, ${alphaText(alpha)})`;
+}
+
+/**
+ * A category's or wallet's colour for its icon: the colour itself in the light theme, lifted
+ * toward white by the theme's `--kv-mark-lift` in the dark one, where deep hues sink into the
+ * surface.
+ */
+export function argbToMarkCss(argb: number): string {
+  return `color-mix(in srgb, ${argbToCss(argb)}, #ffffff var(--kv-mark-lift, 0%))`;
+}
+
+/** The user's choice of look: follow the system, or always light, or always dark. */
+export type ThemeChoice = 'auto' | 'light' | 'dark';
+export const THEME_CHOICES: readonly ThemeChoice[] = ['auto', 'light', 'dark'];
+
+/** The browser bar's colour: the page background of each theme. */
+const BAR_COLORS = { light: '#f4f8f9', dark: '#0f1a1d' } as const;
+
+/**
+ * Shows `choice` on `doc`: theme.css reads `data-theme` on the root and follows the system
+ * without it. The theme-color metas come as a pair for the system's light and dark; a fixed
+ * choice gives both its own colour.
+ */
+export function applyThemeChoice(doc: Document, choice: ThemeChoice): void {
+  const root = doc.documentElement;
+  if (choice === 'auto') root.removeAttribute('data-theme');
+  else root.setAttribute('data-theme', choice);
+  for (const meta of doc.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')) {
+    const own = meta.media.includes('dark') ? 'dark' : 'light';
+    meta.content = BAR_COLORS[choice === 'auto' ? own : choice];
+  }
 }

@@ -14,6 +14,25 @@ async function fresh() {
 }
 
 describe('SettingsService', () => {
+  it('follows the system until a theme is chosen, and keeps the choice across loads', async () => {
+    const { storage, settings } = await fresh();
+    expect(settings.themeChoice).toBe('auto');
+    await settings.setThemeChoice('dark');
+    expect(storage.getItem('theme')).toBe('dark');
+    const again = await SettingsService.create(
+      StoragePreferences.load(storage),
+      new AesGcmSecureStore(new MemorySecureBackend()),
+    );
+    expect(again.themeChoice).toBe('dark');
+    // A value no version wrote reads as the default, never as a broken look.
+    storage.setItem('theme', 'sepia');
+    const odd = await SettingsService.create(
+      StoragePreferences.load(storage),
+      new AesGcmSecureStore(new MemorySecureBackend()),
+    );
+    expect(odd.themeChoice).toBe('auto');
+  });
+
   it('reads defaults on a fresh installation', async () => {
     const { settings } = await fresh();
     expect(settings.geminiModel).toBe('gemini-3.6-flash');

@@ -1,3 +1,4 @@
+import { THEME_CHOICES, type ThemeChoice } from '../core/theme';
 import { IndexedDbSecureBackend } from '../platform/indexeddb_secure_backend';
 import { type Preferences, StoragePreferences } from '../platform/preferences';
 import { AesGcmSecureStore, type SecureStore } from '../platform/secure_store';
@@ -5,6 +6,7 @@ import { AesGcmSecureStore, type SecureStore } from '../platform/secure_store';
 export const LAST_WALLET_ID_KEY = 'last_wallet_id';
 export const GEMINI_MODEL_KEY = 'gemini_model';
 export const GEMINI_API_KEY_KEY = 'gemini_api_key';
+export const THEME_KEY = 'theme';
 export const DEFAULT_GEMINI_MODEL = 'gemini-3.6-flash';
 export const RETIRED_GEMINI_MODELS: ReadonlySet<string> = new Set(['gemini-2.5-flash']);
 
@@ -30,6 +32,16 @@ export class SettingsService {
 
   setLastWalletId(id: number): Promise<void> {
     return this.prefs.setInt(LAST_WALLET_ID_KEY, id);
+  }
+
+  /** "Otomatis" (the system's look) unless the user chose light or dark. */
+  get themeChoice(): ThemeChoice {
+    const stored = this.prefs.getString(THEME_KEY);
+    return THEME_CHOICES.find((choice) => choice === stored) ?? 'auto';
+  }
+
+  setThemeChoice(choice: ThemeChoice): Promise<void> {
+    return this.prefs.setString(THEME_KEY, choice);
   }
 
   get geminiModel(): string {

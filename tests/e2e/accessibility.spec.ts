@@ -13,68 +13,26 @@ import {
 } from './pages/screen_tour';
 import { WalletsTab } from './pages/wallets_page';
 
-/**
- * Colours the product fixes for meaning, which stay the default look even where they read
- * below 4.5:1: income green, expense red, transfer blue, secondary grey and the accent teal as
- * text, and white on the first three as fills (the type tabs, the delete button).
- */
-const MEANING_TEXT = new Set(['#0b9d70', '#e24b4b', '#3478e5', '#647a80', '#007f88']);
-const MEANING_FILLS = new Set(['#0b9d70', '#e24b4b', '#3478e5']);
-
-interface ContrastData {
-  readonly fgColor?: string;
-  readonly bgColor?: string;
-}
-
-interface AxeFindings {
-  /** One line per element. */
-  readonly violations: string[];
-  /** Elements below 4.5:1 only by a meaning colour, when those are excused. */
-  readonly excused: number;
-}
-
-/** Runs axe on the page as it stands; `meaningColours` excuses their low contrast. */
-async function axe(page: Page, meaningColours: boolean): Promise<AxeFindings> {
+/** Runs axe on the page as it stands; every rule counts, colour contrast included. */
+async function axe(page: Page): Promise<string[]> {
   await settled(page);
   const results = await new AxeBuilder({ page }).analyze();
-  const found: string[] = [];
-  let excused = 0;
-  for (const violation of results.violations) {
-    for (const node of violation.nodes) {
-      if (meaningColours && violation.id === 'color-contrast') {
-        const data = (node.any[0]?.data ?? {}) as ContrastData;
-        const fg = data.fgColor ?? '';
-        const bg = data.bgColor ?? '';
-        if (MEANING_TEXT.has(fg) || (fg === '#ffffff' && MEANING_FILLS.has(bg))) {
-          excused++;
-          continue;
-        }
-      }
-      found.push(`${violation.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`);
-    }
-  }
-  return { violations: found, excused };
+  return results.violations.flatMap((violation) =>
+    violation.nodes.map(
+      (node) => `${violation.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`,
+    ),
+  );
 }
 
-/** Visits `stops` and runs axe at each; fails on any violation not excused. */
-async function axeTour(
-  page: Page,
-  stops: readonly TourStop[],
-  look: (typeof LOOKS)[number],
-): Promise<void> {
+/** Visits `stops` and runs axe at each; fails on any violation. */
+async function axeTour(page: Page, stops: readonly TourStop[]): Promise<void> {
   const found: string[] = [];
-  let excused = 0;
   for (const stop of stops) {
     await openApp(page);
     await stop.open(page);
-    const findings = await axe(page, look.meaningColours);
-    found.push(...findings.violations.map((line) => `${stop.name}: ${line}`));
-    excused += findings.excused;
+    found.push(...(await axe(page)).map((line) => `${stop.name}: ${line}`));
   }
   expect(found).toEqual([]);
-  // The meaning colours really are those of the default look, and only there.
-  if (look.meaningColours) expect(excused).toBeGreaterThan(0);
-  else expect(excused).toBe(0);
 }
 
 /** A message bar on the entry page, over the numpad's screen. */
@@ -107,19 +65,20 @@ const UNDO_MESSAGE: TourStop = {
 };
 
 const LOOKS = [
-  { name: 'the default look', contrast: 'no-preference', meaningColours: true },
-  { name: 'more contrast', contrast: 'more', meaningColours: false },
+  { name: 'the default look', contrast: 'no-preference', colorScheme: 'light' },
+  { name: 'more contrast', contrast: 'more', colorScheme: 'light' },
+  { name: 'the dark look', contrast: 'no-preference', colorScheme: 'dark' },
 ] as const;
 
 for (const look of LOOKS) {
   test.describe(`axe in ${look.name}`, () => {
-    test.use({ contrast: look.contrast });
+    test.use({ contrast: look.contrast, colorScheme: look.colorScheme });
 
     test('every screen, sheet and dialog without a key', async ({ page }) => {
       test.setTimeout(120_000);
       await openApp(page);
       await seedBook(page);
-      await axeTour(page, [...KEYLESS_STOPS, MESSAGE_BAR, UNDO_MESSAGE], look);
+      await axeTour(page, [...KEYLESS_STOPS, MESSAGE_BAR, UNDO_MESSAGE]);
     });
 
     test('the receipt scan and the voice entry', async ({ page }) => {
@@ -127,7 +86,7 @@ for (const look of LOOKS) {
       await openApp(page);
       await seedBook(page);
       await storeKey(page);
-      await axeTour(page, KEYED_STOPS, look);
+      await axeTour(page, KEYED_STOPS);
     });
 
     test('placeholders, which axe does not see, read at 4.5:1', async ({ page }) => {

@@ -1,8 +1,8 @@
 import { expect, test } from './fixtures';
 import { AnalyticsTab, openAt, record, shot } from './pages/analytics_page';
 
-const RED = 'rgb(226, 75, 75)';
-const GREEN = 'rgb(11, 157, 112)';
+const RED = 'rgb(197, 48, 48)';
+const GREEN = 'rgb(8, 122, 87)';
 const NBSP = '\u00a0';
 
 test('steps back from January into the previous year and forward again, never past today', async ({

@@ -43,7 +43,7 @@ test('lists the ten newest and shows a negative wallet balance in red', async ({
   await expect(home.getByText('Tunai · n1', { exact: true })).toHaveCount(0);
 
   const balance = home.getByRole('list', { name: 'Dompet' }).getByText('-Rp 6.600');
-  await expect(balance).toHaveCSS('color', 'rgb(226, 75, 75)');
+  await expect(balance).toHaveCSS('color', 'rgb(197, 48, 48)');
   await expect(home.getByText('Hari ini')).toBeVisible();
 });
 

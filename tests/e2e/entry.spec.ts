@@ -25,7 +25,7 @@ test('an unresolved sum is saved as its value and the dashboard redraws at once'
   await entry.expectSpokenAmount('12.000 tambah 3.000, hasil Rp 15.000');
   await expect(entry.amount.getByText('Rp 15.000', { exact: true })).toHaveCSS(
     'color',
-    'rgb(226, 75, 75)',
+    'rgb(197, 48, 48)',
   );
   await saveShot(page, 'entry');
   await entry.save();
@@ -158,7 +158,7 @@ test('delete asks first: Batal keeps the transaction, Hapus removes it', async (
   await expect(confirm).toContainText('Transaksi ini akan dihapus permanen.');
   await expect(confirm.getByRole('button', { name: 'Hapus' })).toHaveCSS(
     'background-color',
-    'rgb(226, 75, 75)',
+    'rgb(197, 48, 48)',
   );
   await saveShot(page, 'delete_dialog');
   await confirm.getByRole('button', { name: 'Batal' }).click();

@@ -46,14 +46,14 @@ async function storedText(page: import('@playwright/test').Page): Promise<string
   });
 }
 
-test('the tab shows three sections, labelled fields and the key page address', async ({ page }) => {
+test('the tab shows four sections, labelled fields and the key page address', async ({ page }) => {
   await openApp(page);
   const settings = await SettingsPage.openTab(page);
   await expect(settings.back).toHaveCount(0);
-  for (const heading of ['Pemindai struk (Gemini AI)', 'Data', 'Tentang']) {
+  for (const heading of ['Pemindai struk (Gemini AI)', 'Data', 'Tema', 'Tentang']) {
     const element = settings.sectionHeading(heading);
     await expect(element).toHaveCSS('text-transform', 'uppercase');
-    await expect(element).toHaveCSS('color', 'rgb(0, 127, 136)');
+    await expect(element).toHaveCSS('color', 'rgb(0, 113, 122)');
   }
   await expect(settings.status).toHaveText('API key belum diatur');
   await expect(settings.keyField).toHaveValue('');

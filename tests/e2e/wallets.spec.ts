@@ -3,8 +3,8 @@ import { expect, test } from './fixtures';
 import { EntryPage, saveShot } from './pages/entry_page';
 import { WalletsTab } from './pages/wallets_page';
 
-const RED = 'rgb(226, 75, 75)';
-const GREEN = 'rgb(11, 157, 112)';
+const RED = 'rgb(197, 48, 48)';
+const GREEN = 'rgb(8, 122, 87)';
 const DARK = 'rgb(16, 42, 50)';
 
 async function saveDigits(page: Page, digits: string): Promise<void> {

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { formatRupiah } from '../../core/formatters';
 import { TXN_TYPE_LABELS, TXN_TYPES, type TxnType, type WalletKind } from '../../core/record_kinds';
-import { argbToCss } from '../../core/theme';
+import { argbToCss, argbToMarkCss } from '../../core/theme';
 import type { Wallet } from '../../data/models';
 import { Icon, type IconName } from './icons';
 import { setRippleOrigin, useLongPress } from './press';
@@ -76,7 +76,11 @@ export function WalletAvatar({ wallet, size }: { wallet: Wallet; size: number })
         background: argbToCss(wallet.color, 0.14),
       }}
     >
-      <Icon name={walletKindIcon(wallet.kind)} size={size * 0.52} color={argbToCss(wallet.color)} />
+      <Icon
+        name={walletKindIcon(wallet.kind)}
+        size={size * 0.52}
+        color={argbToMarkCss(wallet.color)}
+      />
     </span>
   );
 }

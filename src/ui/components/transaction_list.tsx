@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from 'react';
 import { categoryById } from '../../core/categories';
-import { argbToCss } from '../../core/theme';
+import { argbToCss, argbToMarkCss } from '../../core/theme';
 import type { Txn } from '../../data/models';
 import { findWallet, useAppState } from '../../state/app_state';
 import { Icon, iconNameOr } from './icons';
@@ -57,7 +57,7 @@ export function TransactionTile({ txn, walletId, walletById, onOpen }: Transacti
         style={{ background: argbToCss(category.color, 0.13) }}
         aria-hidden="true"
       >
-        <Icon name={iconNameOr(category.icon)} size={21} color={argbToCss(category.color)} />
+        <Icon name={iconNameOr(category.icon)} size={21} color={argbToMarkCss(category.color)} />
       </span>
       <span className="kv-txn-tile__texts">
         <bdi className="kv-txn-tile__title">{tileTitle(txn)}</bdi>

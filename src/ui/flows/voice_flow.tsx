@@ -189,7 +189,7 @@ function VoiceVisual({ phase }: { phase: VoicePhase }) {
   if (phase === 'error') {
     return (
       <span className="kv-voice__disc kv-voice__disc--error">
-        <Icon name="mic_off" size={34} color="#e24b4b" />
+        <Icon name="mic_off" size={34} color="var(--kv-expense)" />
       </span>
     );
   }
@@ -197,7 +197,7 @@ function VoiceVisual({ phase }: { phase: VoicePhase }) {
     <span className="kv-voice__mic">
       <span className="kv-voice__halo" data-pulse={phase === 'recording' ? '' : undefined} />
       <span className="kv-voice__disc">
-        <Icon name="mic" size={34} color="#ffffff" />
+        <Icon name="mic" size={34} color="var(--kv-on-gradient)" />
       </span>
     </span>
   );

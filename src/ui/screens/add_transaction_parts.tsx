@@ -3,7 +3,7 @@ import type { AmountExpression } from '../../core/amount_expression';
 import type { TxnCategory } from '../../core/categories';
 import { formatRupiah } from '../../core/formatters';
 import { MAX_ENTRY_TEXT_LENGTH } from '../../core/text_limits';
-import { argbToCss } from '../../core/theme';
+import { argbToMarkCss } from '../../core/theme';
 import { FitText } from '../components/fit_text';
 import { Icon, type IconName, iconNameOr } from '../components/icons';
 import { ChipButton, IsolatedText } from '../components/shared_components';
@@ -61,7 +61,7 @@ export function CategoryChips({ categories, selected, onSelect }: CategoryChipsP
           {...(category.id === selected ? { [VIEW_PART]: 'category' } : {})}
           onClick={() => onSelect(category.id)}
         >
-          <Icon name={iconNameOr(category.icon)} size={18} color={argbToCss(category.color)} />
+          <Icon name={iconNameOr(category.icon)} size={18} color={argbToMarkCss(category.color)} />
           <span className="kv-entry-chip__label">{category.label}</span>
         </ChipButton>
       ))}

@@ -33,9 +33,9 @@ import { useOutOfView } from './add_transaction_view';
 import './add_transaction_screen.css';
 
 const TYPE_COLORS: Readonly<Record<TxnType, string>> = {
-  expense: 'var(--kv-expense)',
-  income: 'var(--kv-income)',
-  transfer: 'var(--kv-transfer)',
+  expense: 'var(--kv-expense-text)',
+  income: 'var(--kv-income-text)',
+  transfer: 'var(--kv-transfer-text)',
 };
 
 export interface AddTransactionScreenProps extends TransactionFormInputs {

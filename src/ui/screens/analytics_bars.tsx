@@ -14,11 +14,18 @@ import {
   YAxis,
 } from 'recharts';
 import { formatCompact, formatRupiah } from '../../core/formatters';
-import { buildTheme } from '../../core/theme';
 import type { MonthTotal } from '../../data/models';
 import { barIndexAt, type TrendScale, trendBars } from './analytics_model';
 
-const colors = buildTheme().colors;
+/** Theme colours as CSS variables, so that the charts follow the light or dark theme. */
+export const CHART_COLORS = {
+  primary: 'var(--kv-primary)',
+  onSurface: 'var(--kv-on-surface)',
+  onSurfaceVariant: 'var(--kv-on-surface-variant)',
+  outline: 'var(--kv-outline)',
+  outlineVariant: 'var(--kv-outline-variant)',
+} as const;
+const colors = CHART_COLORS;
 
 /** Every change of the charts animates alike. */
 export const CHART_ANIMATION = {

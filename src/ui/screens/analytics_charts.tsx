@@ -4,15 +4,15 @@ import { memo, useEffect, useMemo, useRef } from 'react';
 import { Pie, PieChart, type PieSectorShapeProps, Sector } from 'recharts';
 import { categoryById } from '../../core/categories';
 import { formatRupiah } from '../../core/formatters';
-import { argbToCss, buildTheme } from '../../core/theme';
+import { argbToCss, argbToMarkCss } from '../../core/theme';
 import { FitText } from '../components/fit_text';
 import { Icon, iconNameOr } from '../components/icons';
-import { CHART_ANIMATION } from './analytics_bars';
+import { CHART_ANIMATION, CHART_COLORS } from './analytics_bars';
 import { type DonutSlice, selectedIndex, selectionAfterTap } from './analytics_model';
 
 export { MonthlyBars } from './analytics_bars';
 
-const colors = buildTheme().colors;
+const colors = CHART_COLORS;
 
 const HOLE_RADIUS = 62;
 const OUTER_RADIUS = HOLE_RADIUS + 36;
@@ -182,7 +182,7 @@ function _LegendRow({ item, selected, onTap, onOpen }: LegendRowProps) {
         style={{ backgroundColor: selected ? argbToCss(category.color, 0.1) : 'transparent' }}
         onClick={onTap}
       >
-        <Icon name={iconNameOr(category.icon)} size={20} color={item.fill} />
+        <Icon name={iconNameOr(category.icon)} size={20} color={argbToMarkCss(category.color)} />
         <span className="kv-donut-legend__middle">
           <span className="kv-donut-legend__label">{category.label}</span>
           <span

@@ -223,12 +223,12 @@ function _SummaryRow({ totals }: { totals: MonthTotal }) {
   const difference = monthDifference(totals);
   return (
     <div className="kv-analytics__summary">
-      <_SummaryTile label="Pemasukan" amount={totals.income} color="var(--kv-income)" />
-      <_SummaryTile label="Pengeluaran" amount={totals.expense} color="var(--kv-expense)" />
+      <_SummaryTile label="Pemasukan" amount={totals.income} color="var(--kv-income-text)" />
+      <_SummaryTile label="Pengeluaran" amount={totals.expense} color="var(--kv-expense-text)" />
       <_SummaryTile
         label="Selisih"
         amount={difference}
-        color={difference < 0 ? 'var(--kv-expense)' : 'var(--kv-income)'}
+        color={difference < 0 ? 'var(--kv-expense-text)' : 'var(--kv-income-text)'}
       />
     </div>
   );

@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useState } from 'react';
 import { expenseCategories, incomeCategories } from '../../core/categories';
 import { TXN_TYPE_LABELS, TXN_TYPES } from '../../core/record_kinds';
-import { argbToCss } from '../../core/theme';
+import { argbToMarkCss } from '../../core/theme';
 import type { Wallet } from '../../data/models';
 import { useAppStateOnce } from '../../state/app_state';
 import { usePickDate } from '../components/date_picker';
@@ -94,7 +94,7 @@ function FilterSheet({ initial, wallets, close }: FilterSheetProps) {
                   <Icon
                     name={iconNameOr(category.icon)}
                     size={18}
-                    color={argbToCss(category.color)}
+                    color={argbToMarkCss(category.color)}
                   />
                   {categoryChoiceLabel(category.id)}
                 </Toggle>

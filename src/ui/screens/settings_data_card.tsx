@@ -126,7 +126,7 @@ function DataCardRows({ backups }: { backups: BackupService }) {
         <>
           <SettingsRow
             icon="warning"
-            iconColor="#d98e04"
+            iconColor="var(--kv-warning)"
             title="Penyimpanan belum permanen"
             subtitle="Pasang Kovra di layar utama dan cadangkan data secara rutin agar tidak terhapus oleh browser."
           />

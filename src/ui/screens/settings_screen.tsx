@@ -4,6 +4,7 @@ import { KovraCard } from '../components/shared_components';
 import { PageScaffold } from '../shell/navigation';
 import { DataCard, SettingsRow } from './settings_data_card';
 import { GeminiCard } from './settings_screen_gemini';
+import { ThemeRow } from './settings_theme_row';
 import './settings_screen.css';
 
 /** The fourth tab, also pushed as a page from the key dialog of the assisted features. */
@@ -16,6 +17,9 @@ export function SettingsScreen() {
         </SettingsSection>
         <SettingsSection heading="Data">
           <DataCard />
+        </SettingsSection>
+        <SettingsSection heading="Tema">
+          <ThemeRow />
         </SettingsSection>
         <SettingsSection heading="Tentang">
           <KovraCard inset={0}>

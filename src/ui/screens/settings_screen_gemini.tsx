@@ -94,9 +94,9 @@ export function GeminiCard() {
       <div className="kv-settings__gemini" ref={card}>
         <p className="kv-settings__status" aria-live="polite">
           {hasKey ? (
-            <Icon name="check_circle" filled size={20} color="#0b9d70" />
+            <Icon name="check_circle" filled size={20} color="var(--kv-income)" />
           ) : (
-            <Icon name="info" size={20} color="#8a9ca1" />
+            <Icon name="info" size={20} color="var(--kv-outline)" />
           )}
           {hasKey ? 'API key tersimpan' : 'API key belum diatur'}
         </p>

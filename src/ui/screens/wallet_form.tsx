@@ -1,7 +1,7 @@
 import { type ChangeEvent, useId, useRef, useState } from 'react';
 import { formatNumber } from '../../core/formatters';
 import { WALLET_KIND_LABELS, WALLET_KINDS, type WalletKind } from '../../core/record_kinds';
-import { argbToCss } from '../../core/theme';
+import { argbToCss, argbToMarkCss } from '../../core/theme';
 import { Wallet } from '../../data/models';
 import { useAppStateOnce } from '../../state/app_state';
 import { Icon } from '../components/icons';
@@ -138,7 +138,11 @@ function WalletForm({ existing, close }: WalletFormProps) {
                 setColor(preset.color);
               }}
             >
-              <Icon name={walletKindIcon(preset.kind)} size={18} color={argbToCss(preset.color)} />
+              <Icon
+                name={walletKindIcon(preset.kind)}
+                size={18}
+                color={argbToMarkCss(preset.color)}
+              />
               {preset.name}
             </button>
           ))}

@@ -45,6 +45,11 @@ export class SettingsPage {
     return this.page.getByRole('button', { name: tooltip, exact: true });
   }
 
+  /** One of the three looks of the "Tema" row. */
+  themeChoice(name: 'Otomatis' | 'Terang' | 'Gelap'): Locator {
+    return this.page.getByRole('radiogroup', { name: 'Tema' }).getByRole('radio', { name });
+  }
+
   sectionHeading(text: string): Locator {
     return this.page.getByRole('heading', { level: 2, name: text, exact: true });
   }
