@@ -150,11 +150,12 @@ async function timeMonth(page: Page, label: string) {
   const target = picker.getByRole('button', { name: label, exact: true });
   for (let i = 0; i < 5 && !(await target.isVisible()); i++) await earlier.click();
   await settle(page);
+  // A month the list cannot bring into view is a figure missed, not a bench that stops.
   const timing = await timeStep(
     page,
     { kind: 'click', selector: `button[aria-label="${label}"]` },
     { kind: 'focused' },
-  );
+  ).catch(() => ({ ms: Number.NaN, dataMs: Number.NaN }));
   await settle(page);
   return timing;
 }
