@@ -3,52 +3,9 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { AnalyticsTab } from './pages/analytics_page';
+import { allowSqlInPlace, sqlInPlace } from './pages/book_in_place';
 import { DashboardPane, openApp, saveShot } from './pages/entry_page';
 import { SettingsPage } from './pages/settings_page';
-
-declare global {
-  interface Window {
-    /** Runs SQL in the open book the way another program could, past every check of the app. */
-    __writeInPlace?: (sql: string) => Promise<void>;
-  }
-}
-
-/**
- * Gives the test a way into the database worker the app opened: its own requests, numbered far
- * from the app's, whose answers the app ignores. The app ships no such hook.
- */
-async function allowWritesInPlace(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const Real = window.Worker;
-    let latest: Worker | undefined;
-    let nextId = 1_000_000_000;
-    window.Worker = class extends Real {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options);
-        latest = this;
-      }
-    };
-    window.__writeInPlace = (sql) =>
-      new Promise((resolve, reject) => {
-        const worker = latest;
-        if (worker === undefined) throw new Error('no database worker yet');
-        const id = nextId++;
-        const hear = (event: MessageEvent) => {
-          const answer = event.data as { id?: unknown; ok?: boolean; error?: string } | null;
-          if (answer?.id !== id) return;
-          worker.removeEventListener('message', hear);
-          if (answer.ok) resolve();
-          else reject(new Error(answer.error));
-        };
-        worker.addEventListener('message', hear);
-        worker.postMessage({ id, kind: 'exec', args: { sql } });
-      });
-  });
-}
-
-function writeInPlace(page: Page, sql: string): Promise<void> {
-  return page.evaluate((text) => window.__writeInPlace?.(text), sql);
-}
 
 const MAX = '9007199254740991';
 const NOW_MS = 'unixepoch() * 1000';
@@ -116,9 +73,9 @@ async function shots(page: Page, name: string): Promise<void> {
 test('a book damaged in place still opens, its damaged dates under "Tanggal tidak valid"', async ({
   page,
 }, info) => {
-  await allowWritesInPlace(page);
+  await allowSqlInPlace(page);
   await openApp(page);
-  await writeInPlace(
+  await sqlInPlace(
     page,
     [
       txnRow('expense', '5000', MAX),
@@ -174,7 +131,7 @@ test.describe('a start that fails before its first frame', () => {
   test('with the book open offers its backup and a restore, and "Coba lagi" once mended', async ({
     page,
   }, info) => {
-    await allowWritesInPlace(page);
+    await allowSqlInPlace(page);
     await openApp(page);
     const dashboard = new DashboardPane(page);
     const entry = await dashboard.openAdd();
@@ -187,7 +144,7 @@ test.describe('a start that fails before its first frame', () => {
     await (await made).saveAs(sound);
 
     // A text where the amount belongs: the app cannot read the row.
-    await writeInPlace(page, "UPDATE transactions SET amount = 'rusak';");
+    await sqlInPlace(page, "UPDATE transactions SET amount = 'rusak';");
     await page.reload();
     const recovery = new RecoveryPage(page);
     await expect(recovery.heading).toBeVisible();
@@ -218,10 +175,10 @@ test.describe('a start that fails before its first frame', () => {
     await expect(dashboard.balanceCard).toContainText('-Rp 4.500');
 
     // Damaged again, then mended in place while the page shows: "Coba lagi" opens the book.
-    await writeInPlace(page, "UPDATE transactions SET amount = 'rusak';");
+    await sqlInPlace(page, "UPDATE transactions SET amount = 'rusak';");
     await page.reload();
     await expect(recovery.heading).toBeVisible();
-    await writeInPlace(page, 'UPDATE transactions SET amount = 6000;');
+    await sqlInPlace(page, 'UPDATE transactions SET amount = 6000;');
     await recovery.retry.click();
     await expect(dashboard.balanceCard).toContainText('-Rp 6.000');
   });
