@@ -59,6 +59,21 @@ describe('backup and restore', () => {
     expect(await indices()).toEqual(expected);
   });
 
+  it('restores a backup made before the search, which the restore builds from its rows', async () => {
+    const source = await book();
+    await source.exec(`DROP TABLE txn_search; DROP TRIGGER IF EXISTS txn_search_insert;
+      DROP TRIGGER IF EXISTS txn_search_delete; DROP TRIGGER IF EXISTS txn_search_update`);
+    const target = await kovra();
+    await restoreBackup(target, await createBackup(source));
+    expect(
+      await target.all('SELECT rowid FROM txn_search WHERE txn_search MATCH \'"kopi"\''),
+    ).toEqual([{ rowid: 1 }]);
+    await target.run(INSERT_TXN, ['expense', 5, 1, null, null, 'Kopi lagi', null, 9, 9]);
+    expect(
+      await target.all('SELECT rowid FROM txn_search WHERE txn_search MATCH \'"kopi"\''),
+    ).toEqual([{ rowid: 1 }, { rowid: 4 }]);
+  });
+
   it('never hands out an id either database had already given', async () => {
     const source = await book();
     for (let i = 0; i < 40; i++)
