@@ -3,7 +3,8 @@
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 
-const LIMIT_MS = 10 * 60_000;
+// The history figures and the 90 s scroll on each size take the full run past ten minutes.
+const LIMIT_MS = 20 * 60_000;
 const here = (file) => fileURLToPath(new URL(file, import.meta.url));
 const load = async (file) => (await runnerImport(here(file))).module;
 const quick = process.argv.includes('--quick');
