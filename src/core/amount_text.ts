@@ -2,7 +2,8 @@
 
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
-function positiveSafeInteger(value: number): number | undefined {
+/** Money must stay an exact JS number, so anything past 2^53 − 1 is as unusable as a fraction. */
+export function positiveSafeInteger(value: number): number | undefined {
   return Number.isSafeInteger(value) && value > 0 ? value : undefined;
 }
 

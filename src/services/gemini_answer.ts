@@ -1,7 +1,7 @@
 // Readers for single fields of a model's answer. None of them throws: whatever the model wrote,
 // a value that does not fit is simply absent.
 
-import { readAmountText } from '../core/amount_text';
+import { positiveSafeInteger, readAmountText } from '../core/amount_text';
 import { cutText } from '../core/text_limits';
 
 const DAY_MS = 86_400_000;
@@ -9,11 +9,6 @@ const DAY_MS = 86_400_000;
 /** Halves away from zero; Math.round alone would give −2 for −2.5. */
 function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-/** Money must stay an exact JS number, so anything past 2^53 − 1 is as unusable as a fraction. */
-function positiveSafeInteger(value: number): number | undefined {
-  return Number.isSafeInteger(value) && value > 0 ? value : undefined;
 }
 
 /** Whole Rupiah, at least 1: a JSON number rounded, or a text such as "Rp 25.000" or "1,5 juta". */

@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { AnalyticsTab } from './pages/analytics_page';
 import { allowSqlInPlace, sqlInPlace } from './pages/book_in_place';
-import { DashboardPane, openApp, saveShot } from './pages/entry_page';
+import { DashboardPane, openApp, savePhoneShots, saveShot } from './pages/entry_page';
 import { SettingsPage } from './pages/settings_page';
 
 const MAX = '9007199254740991';
@@ -57,19 +57,6 @@ async function axeFindings(page: Page): Promise<string[]> {
   );
 }
 
-/** Shots at the two phone sizes, the viewport put back after. */
-async function shots(page: Page, name: string): Promise<void> {
-  const size = page.viewportSize();
-  for (const [width, height] of [
-    [360, 640],
-    [390, 844],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    await saveShot(page, `${name}-${width}x${height}`);
-  }
-  if (size) await page.setViewportSize(size);
-}
-
 test('a book damaged in place still opens, its damaged dates under "Tanggal tidak valid"', async ({
   page,
 }, info) => {
@@ -102,7 +89,7 @@ test('a book damaged in place still opens, its damaged dates under "Tanggal tida
   ]);
   await saveShot(page, 'damaged-book-dashboard-top');
   await headings.last().scrollIntoViewIfNeeded();
-  await shots(page, 'damaged-book-dashboard');
+  await savePhoneShots(page, 'damaged-book-dashboard');
 
   // Opened, its date is today's; saving it there would mend the row.
   const entry = await dashboard.openTile(/Rp 7\.000/);
@@ -115,7 +102,7 @@ test('a book damaged in place still opens, its damaged dates under "Tanggal tida
   await expect(analytics.tile('Pengeluaran')).toHaveText('≈Rp 27.021.597.764.222.972');
   await expect(analytics.tile('Selisih')).toHaveText('≈-Rp 27.021.597.764.221.972');
   await expect(analytics.centre).toContainText('≈Rp 27.021.597.764.222.972');
-  await shots(page, 'damaged-book-analytics');
+  await savePhoneShots(page, 'damaged-book-analytics');
 
   const settings = await SettingsPage.openTab(page);
   const download = page.waitForEvent('download');
@@ -152,7 +139,7 @@ test.describe('a start that fails before its first frame', () => {
     await expect(recovery.buttons).toHaveText(['Cadangkan data', 'Pulihkan data', 'Coba lagi']);
     await expect(recovery.backUp).toBeFocused();
     expect(await axeFindings(page)).toEqual([]);
-    await shots(page, 'recovery-page');
+    await savePhoneShots(page, 'recovery-page');
 
     // The backup is the file as it is, damage included.
     const saved = page.waitForEvent('download');
@@ -168,7 +155,7 @@ test.describe('a start that fails before its first frame', () => {
     await recovery.restoreFrom(notBackup);
     await expect(recovery.status).toHaveText('File ini bukan cadangan Kovra yang valid.');
     await expect(recovery.heading).toBeVisible();
-    await shots(page, 'recovery-page-invalid-file');
+    await savePhoneShots(page, 'recovery-page-invalid-file');
 
     // A sound backup replaces the book, and the page starts the app again.
     await recovery.restoreFrom(sound);
@@ -223,7 +210,7 @@ test.describe('a start that fails before its first frame', () => {
     await expect(recovery.message).toContainText('tidak ada di server (HTTP 404)');
     await expect(recovery.buttons).toHaveText(['Coba lagi']);
     await expect(recovery.retry).toBeFocused();
-    await shots(page, 'recovery-page-no-database');
+    await savePhoneShots(page, 'recovery-page-no-database');
     await page.unroute(worker);
     await recovery.retry.click();
     await expect(new DashboardPane(page).balanceCard).toContainText('Rp 0');

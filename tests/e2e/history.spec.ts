@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { AnalyticsTab, openAt } from './pages/analytics_page';
 import { allowSqlInPlace, dailyExpenses, insertTxn, sqlInPlace } from './pages/book_in_place';
-import { DashboardPane, saveShot } from './pages/entry_page';
+import { DashboardPane, savePhoneShots } from './pages/entry_page';
 import { HistoryPage } from './pages/history_page';
 import { WalletsTab } from './pages/wallets_page';
 
@@ -28,18 +28,6 @@ async function openWithBook(page: Page, sql: string): Promise<void> {
   await openAt(page, TODAY);
 }
 
-async function shots(page: Page, name: string): Promise<void> {
-  const size = page.viewportSize();
-  for (const [width, height] of [
-    [360, 640],
-    [390, 844],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    await saveShot(page, `${name}-${width}x${height}`);
-  }
-  if (size) await page.setViewportSize(size);
-}
-
 test('an old transaction is found by its note in one category and month, and edited there', async ({
   page,
 }) => {
@@ -53,7 +41,7 @@ test('an old transaction is found by its note in one category and month, and edi
   await expect(analytics.month).toHaveText('November 2025');
   const open = page.getByRole('button', { name: 'Lihat transaksi Transportasi' });
   await open.scrollIntoViewIfNeeded();
-  await shots(page, 'analytics_legend_open');
+  await savePhoneShots(page, 'analytics_legend_open');
   await open.click();
 
   const history = new HistoryPage(page);
@@ -61,7 +49,7 @@ test('an old transaction is found by its note in one category and month, and edi
   await expect(history.chip('Transportasi')).toBeVisible();
   await expect(history.chip('November 2025')).toBeVisible();
   await expect(history.summary).toHaveText('2 transaksi · Masuk Rp 0 · Keluar Rp 190.000');
-  await shots(page, 'history_category_month');
+  await savePhoneShots(page, 'history_category_month');
 
   await history.search.fill('servis');
   await expect(history.summary).toHaveText('1 transaksi · Masuk Rp 0 · Keluar Rp 185.000');
@@ -98,7 +86,7 @@ test('the filter sheet narrows by type, wallet and amount; chips and "Hapus filt
   let sheet = await history.openFilter();
   await sheet.toggle('Jenis', 'Pemasukan').click();
   await expect(sheet.toggle('Jenis', 'Pemasukan')).toHaveAttribute('aria-pressed', 'true');
-  await shots(page, 'history_filter_sheet');
+  await savePhoneShots(page, 'history_filter_sheet');
   await sheet.submit();
   await expect(history.chip('Pemasukan')).toBeVisible();
   await expect(history.summary).toHaveText('1 transaksi · Masuk Rp 5.000.000 · Keluar Rp 0');
@@ -111,7 +99,7 @@ test('the filter sheet narrows by type, wallet and amount; chips and "Hapus filt
   await expect(history.chip('Pemasukan')).toHaveCount(0);
   await expect(history.summary).toHaveText('2 transaksi · Masuk Rp 100.000 · Keluar Rp 25.000');
   await expect(history.row(/Tunai → BCA.*\+Rp 100\.000$/)).toBeVisible();
-  await shots(page, 'history_chips');
+  await savePhoneShots(page, 'history_chips');
 
   sheet = await history.openFilter();
   await sheet.minimum.pressSequentially('10000000');
@@ -120,7 +108,7 @@ test('the filter sheet narrows by type, wallet and amount; chips and "Hapus filt
   await expect(history.chip('Mulai Rp 10.000.000')).toBeVisible();
   await expect(history.noResult).toBeVisible();
   await expect(history.summary).toHaveText('0 transaksi · Masuk Rp 0 · Keluar Rp 0');
-  await shots(page, 'history_no_result');
+  await savePhoneShots(page, 'history_no_result');
 
   await history.chip('Mulai Rp 10.000.000').click();
   await expect(history.summary).toHaveText('2 transaksi · Masuk Rp 100.000 · Keluar Rp 25.000');
@@ -166,7 +154,7 @@ test('a wallet with more than 500 transactions shows its oldest one', async ({ p
   const newest = rows.getByRole('button', { name: /^Makan & Minum|harian 1 / }).first();
   await expect(rows.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '620');
   await expect(detail.row(/harian 1 /)).toBeVisible();
-  await shots(page, 'wallet_detail_windowed');
+  await savePhoneShots(page, 'wallet_detail_windowed');
 
   await newest.focus();
   await page.keyboard.press('End');
@@ -211,12 +199,12 @@ test('the place and the search survive an edit; back closes the page and the das
   await openWithBook(page, dailyExpenses(300, '2026-03-20'));
   const dashboard = new DashboardPane(page);
   await dashboard.root.getByRole('heading', { name: 'Transaksi terbaru' }).scrollIntoViewIfNeeded();
-  await shots(page, 'dashboard_see_all');
+  await savePhoneShots(page, 'dashboard_see_all');
   const balance = await dashboard.balanceCard.textContent();
   const tiles = await dashboard.root.getByRole('list', { name: 'Dompet' }).textContent();
   const history = await HistoryPage.fromDashboard(page);
   await expect(history.summary).toHaveText(/^300 transaksi · /);
-  await shots(page, 'history_results');
+  await savePhoneShots(page, 'history_results');
   await history.search.fill('harian 1');
   await expect(history.summary).not.toHaveText(/^300 /);
   await history.scrollTo(2500);

@@ -23,6 +23,19 @@ export async function saveShot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path, animations: 'disabled' });
 }
 
+/** `saveShot` at the two phone sizes, the viewport put back after. */
+export async function savePhoneShots(page: Page, name: string): Promise<void> {
+  const size = page.viewportSize();
+  for (const [width, height] of [
+    [360, 640],
+    [390, 844],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await saveShot(page, `${name}-${width}x${height}`);
+  }
+  if (size) await page.setViewportSize(size);
+}
+
 /** The names a screen reader gives the numpad keys that are not digits, by their labels. */
 export const NUMPAD_KEY_NAMES: Readonly<Record<string, string>> = {
   C: 'Bersihkan',
