@@ -3,8 +3,8 @@ import { type FocusEvent, type RefObject, useLayoutEffect, useRef, useState } fr
 /** The row of the list an element belongs to. */
 export function indexOf(element: EventTarget | null): number | undefined {
   if (!(element instanceof Element)) return undefined;
-  const item = element.closest<HTMLElement>('[data-index]');
-  const index = Number(item?.dataset.index);
+  const item = element.closest<HTMLElement>('[data-row]');
+  const index = Number(item?.dataset.row);
   return Number.isInteger(index) ? index : undefined;
 }
 
@@ -34,7 +34,7 @@ export function useFocusedRow(list: RefObject<HTMLElement | null>): FocusedRow {
       const at = index.current;
       const root = list.current;
       if (at === undefined || root === null) return;
-      const item = root.querySelector<HTMLElement>(`[data-index="${at}"]`);
+      const item = root.querySelector<HTMLElement>(`[data-row="${at}"]`);
       if (item === null) return;
       const target = item.querySelector<HTMLElement>('button') ?? item;
       const active = document.activeElement;

@@ -1,6 +1,7 @@
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
 import {
   type KeyboardEvent,
+  memo,
   type Ref,
   type RefObject,
   useCallback,
@@ -18,6 +19,7 @@ import { findWallet, useAppState, useAppStateOnce } from '../../state/app_state'
 import { useModel } from '../hooks/use_model';
 import { _DayHeader, TransactionTile } from './transaction_list';
 import type { WalletLookup } from './transaction_rows';
+import { bandCount, baseFor, clampBase, movedBase } from './windowed_band';
 import { HistoryWindow } from './windowed_history_model';
 import { indexOf, useFocusedRow } from './windowed_row_focus';
 import './windowed_transaction_list.css';
@@ -112,20 +114,25 @@ export function WindowedTransactionList(props: WindowedTransactionListProps) {
   const scrollMargin = useScrollMargin(list, scroller);
   const focus = useFocusedRow(list);
   const count = history.count;
+  const [askedBase, setBase] = useState(0);
+  const base = clampBase(askedBase, count);
+  const banded = bandCount(count, base);
 
   const rangeExtractor = useCallback(
     (range: Range) => {
       const indexes = defaultRangeExtractor(range);
-      const kept = focus.index.current;
-      if (kept === undefined || kept >= range.count || indexes.includes(kept)) return indexes;
+      const kept = (focus.index.current ?? Number.NaN) - base;
+      if (!(kept >= 0 && kept < range.count) || indexes.includes(kept)) return indexes;
       return [...indexes, kept].sort((a, b) => a - b);
     },
-    [focus.index],
+    [focus.index, base],
   );
   const virtualizer = useVirtualizer({
-    count,
+    count: banded,
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_ROW,
+    // Keyed by the row's place in the whole list, so sizes measured survive a move of the band.
+    getItemKey: (index) => base + index,
     overscan: OVERSCAN,
     scrollMargin,
     rangeExtractor,
@@ -133,10 +140,38 @@ export function WindowedTransactionList(props: WindowedTransactionListProps) {
 
   const shown = virtualizer.range;
   const start = Math.max(0, (shown?.startIndex ?? 0) - OVERSCAN);
-  const end = Math.min(count - 1, (shown?.endIndex ?? 0) + OVERSCAN);
+  const end = Math.min(banded - 1, (shown?.endIndex ?? 0) + OVERSCAN);
   useEffect(() => {
-    if (count > 0) history.show(start, end);
-  }, [history, start, end, count]);
+    if (banded > 0) history.show(base + start, base + end);
+  }, [history, base, start, end, banded]);
+
+  // Moving the band keeps the row at the top of the screen where it stands.
+  const anchor = useRef<{ index: number; fromTop: number } | undefined>(undefined);
+  // Until the scroller has got there, the rows on screen are those of the old offset.
+  const settling = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (shown === null || banded === 0) return;
+    const target = settling.current;
+    if (target !== undefined && Math.abs((virtualizer.scrollOffset ?? 0) - target) > 1) return;
+    settling.current = undefined;
+    const next = movedBase(base, count, shown.startIndex, shown.endIndex);
+    const top = virtualizer.measurementsCache[shown.startIndex];
+    if (next === base || top === undefined) return;
+    anchor.current = {
+      index: base + shown.startIndex,
+      fromTop: top.start - (virtualizer.scrollOffset ?? 0),
+    };
+    setBase(next);
+  }, [shown, base, count, banded, virtualizer]);
+  useLayoutEffect(() => {
+    const kept = anchor.current;
+    if (kept === undefined) return;
+    anchor.current = undefined;
+    const item = virtualizer.measurementsCache[kept.index - base];
+    if (item === undefined) return;
+    settling.current = Math.max(0, item.start - kept.fromTop);
+    virtualizer.scrollToOffset(settling.current);
+  }, [base, virtualizer]);
 
   // A new filter starts from its first row.
   const query = history.query;
@@ -145,29 +180,46 @@ export function WindowedTransactionList(props: WindowedTransactionListProps) {
     if (shownQuery.current === query) return;
     shownQuery.current = query;
     focus.forget();
+    anchor.current = undefined;
+    settling.current = undefined;
+    setBase(0);
     scroller.current?.scrollTo({ top: 0 });
   }, [query, scroller, focus]);
 
-  // A row far away is placed by estimated heights; once it has been read and drawn, it is
-  // placed again by the measured ones.
-  const jump = useRef<{ index: number; align: 'auto' | 'start' } | undefined>(undefined);
+  // A row far away is placed by estimated heights, in a band moved to it if need be; once it
+  // has been read and drawn, it is placed again by the measured ones.
+  const jump = useRef<{ index: number; align: 'auto' | 'start'; placed: boolean } | undefined>(
+    undefined,
+  );
+  const placeJump = useCallback(() => {
+    const pending = jump.current;
+    const local = pending === undefined ? -1 : pending.index - base;
+    if (pending === undefined || local < 0 || local >= banded) return;
+    if (history.row(pending.index) !== undefined) {
+      jump.current = undefined;
+      if (!pending.placed) virtualizer.scrollToIndex(local, { align: pending.align });
+      // Drawing the row may move it before the next frame; a later drawing must not cancel this.
+      requestAnimationFrame(() => {
+        if (jump.current === undefined) virtualizer.scrollToIndex(local, { align: pending.align });
+      });
+      return;
+    }
+    if (!pending.placed) {
+      pending.placed = true;
+      virtualizer.scrollToIndex(local, { align: pending.align });
+    }
+  }, [base, banded, history, virtualizer]);
+  useEffect(placeJump);
   const scrollTo = useCallback(
     (index: number, align: 'auto' | 'start') => {
       focus.want(index);
-      jump.current = history.row(index) === undefined ? { index, align } : undefined;
-      virtualizer.scrollToIndex(index, { align });
+      jump.current = { index, align, placed: false };
+      const next = baseFor(index, count, base);
+      if (next !== base) setBase(next);
+      else placeJump();
     },
-    [focus, history, virtualizer],
+    [focus, count, base, placeJump],
   );
-  useEffect(() => {
-    const pending = jump.current;
-    if (pending === undefined || history.row(pending.index) === undefined) return;
-    jump.current = undefined;
-    const frame = requestAnimationFrame(() =>
-      virtualizer.scrollToIndex(pending.index, { align: pending.align }),
-    );
-    return () => cancelAnimationFrame(frame);
-  });
   useImperativeHandle(ref, () => ({ jumpTo: (index: number) => scrollTo(index, 'start') }), [
     scrollTo,
   ]);
@@ -193,41 +245,83 @@ export function WindowedTransactionList(props: WindowedTransactionListProps) {
       onBlur={focus.onBlur}
     >
       {items.map((item) => {
-        const txn = history.row(item.index);
+        const index = base + item.index;
+        const txn = history.row(index);
         const day = txn === undefined ? undefined : placeDay(txn.date);
+        const opensDay = txn !== undefined && history.startsDay(index) === true;
         return (
-          <li
+          <WindowedRow
             key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            className="kv-windowed-list__item"
-            aria-setsize={count}
-            aria-posinset={item.index + 1}
-            // Focusable from code only, so that a row still loading can hold the focus.
-            tabIndex={-1}
-            style={{ transform: `translateY(${item.start - offset}px)` }}
-          >
-            {txn === undefined ? (
-              <RowPlaceholder />
-            ) : (
-              <>
-                {history.startsDay(item.index) === true && (
-                  <_DayHeader day={day} net={day === undefined ? 0 : (history.dayNet(day) ?? 0)} />
-                )}
-                <TransactionTile
-                  txn={txn}
-                  walletId={walletId}
-                  walletById={walletById}
-                  onOpen={onOpen}
-                />
-              </>
-            )}
-          </li>
+            measure={virtualizer.measureElement}
+            index={index}
+            local={item.index}
+            count={count}
+            top={item.start - offset}
+            txn={txn}
+            day={opensDay ? day?.getTime() : undefined}
+            dayNet={opensDay && day !== undefined ? (history.dayNet(day) ?? 0) : 0}
+            opensDay={opensDay}
+            walletId={walletId}
+            walletById={walletById}
+            onOpen={onOpen}
+          />
         );
       })}
     </ul>
   );
 }
+
+interface WindowedRowProps {
+  measure: (node: HTMLLIElement | null) => void;
+  /** The row's place in the whole list. */
+  index: number;
+  /** Its place in the band, which the virtualizer measures by. */
+  local: number;
+  count: number;
+  top: number;
+  txn: Txn | undefined;
+  /** 00:00 of the day the row opens; none for a day that cannot be placed. */
+  day: number | undefined;
+  dayNet: number;
+  opensDay: boolean;
+  walletId: number | undefined;
+  walletById: WalletLookup;
+  onOpen: (txn: Txn) => void;
+}
+
+/** One row; drawn again only when what it shows changes, not on every scroll step. */
+const WindowedRow = memo(function WindowedRow(props: WindowedRowProps) {
+  const { measure, index, local, count, top, txn, day, dayNet, opensDay } = props;
+  return (
+    <li
+      ref={measure}
+      data-index={local}
+      data-row={index}
+      className="kv-windowed-list__item"
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      // Focusable from code only, so that a row still loading can hold the focus.
+      tabIndex={-1}
+      style={{ transform: `translateY(${top}px)` }}
+    >
+      {txn === undefined ? (
+        <RowPlaceholder />
+      ) : (
+        <>
+          {opensDay && (
+            <_DayHeader day={day === undefined ? undefined : new Date(day)} net={dayNet} />
+          )}
+          <TransactionTile
+            txn={txn}
+            walletId={props.walletId}
+            walletById={props.walletById}
+            onOpen={props.onOpen}
+          />
+        </>
+      )}
+    </li>
+  );
+});
 
 function RowPlaceholder() {
   return (
