@@ -1,5 +1,5 @@
-// Scrolling the history page in the built app: the gaps between painted frames while a finger
-// flings the windowed list down through `rows` rows, and the page's heap before and after.
+// Scrolling the history page in the built app: the gaps between painted frames while the
+// windowed list glides down through `rows` rows, and the page's heap before and after.
 import type { Page } from '@playwright/test';
 import { heapAfterCollection, settle } from './browser_session';
 import { closeHistory, openHistory } from './history_timing';
@@ -26,8 +26,16 @@ declare global {
   }
 }
 
-/** Flings at most, each a finger moving `STEPS` × `STEP_PX` over one step a frame, then lifted. */
-const MAX_FLINGS = 600;
+/**
+ * The scroll is a gesture the browser itself drives, as a fast fling's glide does: CDP's
+ * synthesized scroll of the touch kind moves nothing in headless Chromium, and one driven
+ * through touch events step by step spends its time on the round trips, not on the page.
+ */
+const GESTURE_PX_PER_S = 8_000;
+/** Pixels per gesture; the list is read between them to see how far it got. */
+const GESTURE_PX = 24_000;
+/** A scroll that has not gone through its rows by then ends there, and says how far it got. */
+const SCROLL_LIMIT_MS = 150_000;
 
 interface LongFrame {
   duration: number;
@@ -41,13 +49,6 @@ interface AnimationFrameEntry {
   styleAndLayoutStart: number;
   scripts: readonly { invoker: string; duration: number; sourceFunctionName: string }[];
 }
-const STEPS = 10;
-const STEP_PX = 60;
-const STEP_MS = 16;
-/** A scroll that has not gone through its rows by then ends there, and says how far it got. */
-const SCROLL_LIMIT_MS = 90_000;
-/** After a lift, while the list glides on. */
-const GLIDE_MS = 250;
 
 /** The frame recorder, started in the page. */
 function startFrames(page: Page): Promise<void> {
@@ -110,34 +111,23 @@ function rowAtTop(page: Page, list: ListKind): Promise<{ top: number; row: numbe
   }, list);
 }
 
-/** Flings the list down by finger until `rows` rows have passed, recording the frames. */
+/** Scrolls the list down until `rows` rows have passed, recording the frames. */
 async function flingAndRecord(page: Page, rows: number, list: ListKind): Promise<ScrollResult> {
   const cdp = await page.context().newCDPSession(page);
   const before = await rowAtTop(page, list);
   await startFrames(page);
-  // Playwright's touch screen only taps, and a synthetic scroll gesture of the touch kind moves
-  // nothing here: the finger is driven through CDP's touch events, step by step.
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: y === undefined ? [] : [{ x: 195, y }],
-    });
-  const fromY = 150 + STEPS * STEP_PX;
   let at = before;
   let still = 0;
   const deadline = Date.now() + SCROLL_LIMIT_MS;
-  for (
-    let fling = 0;
-    fling < MAX_FLINGS && at.row - before.row < rows && still < 3 && Date.now() < deadline;
-    fling++
-  ) {
-    await touch('touchStart', fromY);
-    for (let step = 1; step <= STEPS; step++) {
-      await touch('touchMove', fromY - step * STEP_PX);
-      await page.waitForTimeout(STEP_MS);
-    }
-    await touch('touchEnd');
-    await page.waitForTimeout(GLIDE_MS);
+  while (at.row - before.row < rows && still < 2 && Date.now() < deadline) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: 500,
+      yDistance: -GESTURE_PX,
+      speed: GESTURE_PX_PER_S,
+      gestureSourceType: 'mouse',
+      preventFling: true,
+    });
     const now = await rowAtTop(page, list);
     still = Math.abs(now.top - at.top) < 1 ? still + 1 : 0;
     at = now;
