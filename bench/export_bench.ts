@@ -106,6 +106,7 @@ function afterEveryRead(db: SqlConnection, hook: () => void): SqlConnection {
       return rows;
     },
     batch: (statements) => db.batch(statements),
+    write: (statements) => db.write(statements),
     close: () => db.close(),
   };
 }

@@ -18,6 +18,7 @@ import {
 } from './app_database';
 import { KovraRepository } from './kovra_repository';
 import { Txn, type TxnFields } from './models';
+import { SYNC_MIGRATION } from './sync_schema';
 
 /** Passes everything to a real connection, noting each statement; close is only counted. */
 class RecordingConnection implements SqlConnection {
@@ -52,6 +53,10 @@ class RecordingConnection implements SqlConnection {
     }
     this.statements.push(...list.map((s) => s.sql));
     return this.inner.batch(list);
+  }
+
+  write(statements: readonly SqlStatement[]): Promise<void> {
+    return this.batch(statements);
   }
 
   async close(): Promise<void> {
@@ -90,7 +95,8 @@ describe('AppDatabase.open on a new file', () => {
       ...QUERY_INDEXES,
       ...SEARCH_STATEMENTS,
       SEED_INSERT,
-      'PRAGMA user_version = 1',
+      ...SYNC_MIGRATION,
+      'PRAGMA user_version = 2',
     ]);
     const wallets = await db.all('SELECT * FROM wallets');
     expect(wallets).toEqual([
@@ -101,21 +107,28 @@ describe('AppDatabase.open on a new file', () => {
         color: 4281236786,
         initial_balance: 0,
         created_at: expect.any(Number),
+        uid: expect.stringMatching(/^[0-9a-f]{32}$/),
       },
     ]);
     expect(wallets[0]?.created_at).toBeGreaterThanOrEqual(before);
     expect(wallets[0]?.created_at).toBeLessThanOrEqual(Date.now());
     expect(await db.all('SELECT * FROM transactions')).toEqual([]);
-    expect(await userVersion(db)).toBe(1);
+    expect(await userVersion(db)).toBe(2);
     expect(await tableNames(db)).toEqual([
       'idx_txn_date',
       'idx_txn_to_wallet',
       'idx_txn_to_wallet_date',
       'idx_txn_transfer_in',
       'idx_txn_type_date',
+      'idx_txn_uid',
       'idx_txn_wallet',
       'idx_txn_wallet_date',
       'idx_txn_wallet_type',
+      'idx_wallet_uid',
+      'sync_cells',
+      'sync_outbox',
+      'sync_state',
+      'sync_waiting',
       'transactions',
       'txn_search',
       'txn_search_config',
@@ -151,7 +164,7 @@ describe('AppDatabase.open on an existing file', () => {
     expect(await conn.all('SELECT * FROM wallets')).toEqual([]);
   });
 
-  it('only stamps a version above 1 back to 1 and leaves its tables alone', async () => {
+  it('only stamps a version above 2 back to 2 and leaves its tables alone', async () => {
     const conn = await recorded();
     await conn.exec('CREATE TABLE later_feature (x); PRAGMA user_version = 3');
     conn.statements.length = 0;
@@ -159,14 +172,14 @@ describe('AppDatabase.open on an existing file', () => {
     expect(conn.statements).toEqual([
       'PRAGMA foreign_keys = ON',
       'PRAGMA user_version',
-      'PRAGMA user_version = 1',
+      'PRAGMA user_version = 2',
     ]);
-    expect(await userVersion(conn)).toBe(1);
+    expect(await userVersion(conn)).toBe(2);
     expect(await tableNames(conn)).toEqual(['later_feature']);
   });
 });
 
-describe('AppDatabase.open on a file written before the query indices', () => {
+describe('AppDatabase.open on a file of the first version, written before the query indices', () => {
   const day = (d: number) => new Date(2025, 1, d, 9);
 
   /** A version-1 file with the schema's three indices only, holding a few of each kind. */
@@ -176,9 +189,16 @@ describe('AppDatabase.open on a file written before the query indices', () => {
       ...SCHEMA_STATEMENTS.map((sql) => ({ sql })),
       { sql: 'PRAGMA user_version = 1' },
     ]);
-    const repo = new KovraRepository(db);
-    await repo.insertWallet(seedWallet(new Date(2025, 0, 1)));
-    await repo.insertWallet(seedWallet(new Date(2025, 0, 2)));
+    // Rows as that version wrote them: without text ids.
+    for (const at of [new Date(2025, 0, 1), new Date(2025, 0, 2)]) {
+      const row = seedWallet(at).toMap();
+      await db.run(
+        `INSERT INTO wallets (${Object.keys(row).join(', ')}) VALUES (${Object.keys(row)
+          .map(() => '?')
+          .join(', ')})`,
+        Object.values(row),
+      );
+    }
     const rows: TxnFields[] = [
       { type: 'income', amount: 900_000, walletId: 1, date: day(1), createdAt: day(1) },
       {
@@ -200,7 +220,15 @@ describe('AppDatabase.open on a file written before the query indices', () => {
       },
       { type: 'expense', amount: 7_000, walletId: 2, date: day(3), createdAt: day(3) },
     ];
-    for (const fields of rows) await repo.insertTxn(new Txn(fields));
+    for (const fields of rows) {
+      const row = new Txn(fields).toMap();
+      await db.run(
+        `INSERT INTO transactions (${Object.keys(row).join(', ')}) VALUES (${Object.keys(row)
+          .map(() => '?')
+          .join(', ')})`,
+        Object.values(row),
+      );
+    }
     return db;
   }
 
@@ -215,7 +243,8 @@ describe('AppDatabase.open on a file written before the query indices', () => {
       months: await repo.monthlyTotals(from),
       categories: await repo.expenseByCategory(from, to),
       count: await repo.countTransactionsForWallet(1),
-      exported: await repo.exportRows(),
+      // The text ids are new, the rest is as before.
+      exported: (await repo.exportRows()).map(({ uid: _, ...rest }) => rest),
     };
   }
 
@@ -226,22 +255,44 @@ describe('AppDatabase.open on a file written before the query indices', () => {
        WHERE m.name NOT LIKE 'sqlite_%' ORDER BY m.type, m.name, c.cid`,
     );
 
-  it('gets the query indices and the search and nothing else, and reads what it read before', async () => {
+  it('gets text ids, the sync tables, the query indices and the search, and reads what it read before', async () => {
     const db = await olderFile();
     const before = await schema(db);
     const readBefore = await everyRead(db);
     await AppDatabase.open(async () => db);
     const after = await schema(db);
     const added = after.filter((row) => !before.some((old) => old.name === row.name));
-    expect(added.filter((row) => row.type === 'index')).toHaveLength(QUERY_INDEXES.length);
-    expect(added.filter((row) => row.type === 'trigger')).toHaveLength(3);
+    const names = (type: string) =>
+      new Set(added.filter((r) => r.type === type).map((r) => r.name));
+    expect(names('index').size).toBe(QUERY_INDEXES.length + 2);
+    expect(names('trigger').size).toBe(3);
+    const uids = await db.all('SELECT uid FROM wallets UNION ALL SELECT uid FROM transactions');
+    expect(new Set(uids.map((row) => row.uid)).size).toBe(uids.length);
+    for (const row of uids) expect(row.uid).toMatch(/^[0-9a-f]{32}$/);
     // The search is built from the rows already there.
     const found = await db.all('SELECT rowid FROM txn_search WHERE txn_search MATCH \'"kopi"\'');
     expect(found.length).toBeGreaterThan(0);
-    expect(
-      after.filter((row) => row.type === 'table' && !String(row.name).startsWith('txn_search')),
-    ).toEqual(before.filter((row) => row.type === 'table'));
-    expect(await userVersion(db)).toBe(1);
+    const columns = (rows: SqlRow[]) =>
+      rows
+        .filter((row) => row.name === 'wallets' || row.name === 'transactions')
+        .map((row) => `${String(row.name)}.${String(row.column_name)}`);
+    expect(new Set(columns(after))).toEqual(
+      new Set([...columns(before), 'transactions.uid', 'wallets.uid']),
+    );
+    expect(names('table')).toEqual(
+      new Set([
+        'sync_outbox',
+        'sync_cells',
+        'sync_waiting',
+        'sync_state',
+        'txn_search',
+        'txn_search_config',
+        'txn_search_data',
+        'txn_search_docsize',
+        'txn_search_idx',
+      ]),
+    );
+    expect(await userVersion(db)).toBe(2);
     expect(await everyRead(db)).toEqual(readBefore);
   });
 
@@ -280,6 +331,7 @@ describe('AppDatabase.open failures', () => {
       run: (sql, params) => inner.run(sql, params),
       all: (sql, params) => inner.all(sql, params),
       batch: (statements) => inner.batch(statements),
+      write: (statements) => inner.write(statements),
       close: async () => {
         closed = true;
       },

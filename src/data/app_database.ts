@@ -1,8 +1,11 @@
 import type { SqlConnection, SqlStatement } from '../platform/sql_connection';
 import { openWorkerConnection } from '../platform/sqlite_worker_client';
 import { Wallet } from './models';
+import { SYNC_MIGRATION } from './sync_schema';
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
+/** The first version: no text ids, no sync tables. */
+export const FIRST_SCHEMA_VERSION = 1;
 
 export const CREATE_WALLETS_TABLE = `CREATE TABLE wallets (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -165,9 +168,17 @@ async function prepare(db: SqlConnection): Promise<void> {
     }
     statements.push(seedWalletStatement(new Date()));
   }
+  // A new file takes the same steps as an old one, so both end with the same schema text.
+  if (version === 0 || version === FIRST_SCHEMA_VERSION) {
+    for (const sql of SYNC_MIGRATION) statements.push({ sql });
+  }
   // Any other version is only stamped back; its tables are left as they are.
   statements.push({ sql: STAMP_USER_VERSION });
   await db.batch(statements);
+  if (version === FIRST_SCHEMA_VERSION) {
+    await addMissingQueryIndexes(db);
+    await addMissingSearch(db);
+  }
 }
 
 export const AppDatabase = {

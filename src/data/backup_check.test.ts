@@ -7,6 +7,7 @@ import type {
   SqlStatement,
   SqlValue,
 } from '../platform/sql_connection';
+import { SCHEMA_STATEMENTS } from './app_database';
 import {
   BACKUP_SCHEMA,
   checkBackupHeader,
@@ -25,9 +26,15 @@ import {
   INSERT_WALLET,
   kovra,
   loose,
+  memory,
   rows,
   WALLETS_DDL,
 } from './backup_test_books';
+
+const FIRST_INSERT_WALLET =
+  'INSERT INTO wallets (name, kind, color, initial_balance, created_at) VALUES';
+const FIRST_INSERT_TXN =
+  'INSERT INTO transactions (type, amount, wallet_id, to_wallet_id, date, created_at) VALUES';
 
 describe('backup and restore', () => {
   it('restores into a fresh database exactly the rows that were backed up', async () => {
@@ -40,7 +47,7 @@ describe('backup and restore', () => {
 
     expect(await rows(target)).toEqual(expected);
     expect(await attachedNames(target)).toEqual(['main']);
-    expect(await target.all('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await target.all('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     // The connection's own settings stay: deleting a wallet still takes its transactions along.
     await target.run('DELETE FROM wallets WHERE id = 2');
     expect(await target.all('SELECT id FROM transactions')).toEqual([{ id: 1 }]);
@@ -103,6 +110,55 @@ describe('backup and restore', () => {
     ]);
   });
 
+  it('gives every row of a first-version backup a text id of its own', async () => {
+    const source = await memory();
+    await source.batch([
+      ...SCHEMA_STATEMENTS.map((sql) => ({ sql })),
+      { sql: `${FIRST_INSERT_WALLET} ('Tunai', 'cash', 1, 0, 0), ('BCA', 'bank', 2, 5, 0)` },
+      { sql: `${FIRST_INSERT_TXN} ('transfer', 7, 1, 2, 3, 3), ('expense', 9, 2, NULL, 4, 4)` },
+      { sql: 'PRAGMA user_version = 1' },
+    ]);
+    const target = await kovra();
+    await restoreBackup(target, await createBackup(source));
+    const restored = await rows(target);
+    expect(restored.transactions.map((t) => [t.type, t.amount, t.to_wallet_id])).toEqual([
+      ['transfer', 7, 2],
+      ['expense', 9, null],
+    ]);
+    const uids = [...restored.wallets, ...restored.transactions].map((row) => row.uid);
+    expect(new Set(uids).size).toBe(4);
+    for (const uid of uids) expect(uid).toMatch(/^[0-9a-f]{32}$/);
+    expect(await target.all('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+  });
+
+  it("takes the rows of a backup and never its sync state, which stays this device's", async () => {
+    const source = await book();
+    await source.exec(`INSERT INTO sync_outbox VALUES ('t', 'wallets', 'r', 'name', 'S:x');
+      INSERT INTO sync_state VALUES ('recording', '1'), ('node', 'AAAAAAAAAAAAAAAA')`);
+    const target = await kovra();
+    await target.exec("INSERT INTO sync_state VALUES ('node', 'BBBBBBBBBBBBBBBB')");
+    await restoreBackup(target, await createBackup(source));
+    expect(await rows(target)).toEqual(await rows(source));
+    expect(await target.all('SELECT * FROM sync_outbox')).toEqual([]);
+    expect(await target.all('SELECT * FROM sync_state')).toEqual([]);
+  });
+
+  it.each([
+    ['malformed', "'ABC'"],
+    ['taken twice', '(SELECT uid FROM wallets WHERE id = 1)'],
+  ])('refuses a backup whose text id is %s', async (_, uid) => {
+    const file = await fileOf((db) =>
+      db.exec(`UPDATE wallets SET uid = ${uid} WHERE id = 2`).catch(
+        // A unique index refuses the copy; the file is made without it.
+        () => db.exec(`DROP INDEX idx_wallet_uid; UPDATE wallets SET uid = ${uid} WHERE id = 2`),
+      ),
+    );
+    const target = await book();
+    const before = await rows(target);
+    await expect(restoreBackup(target, file)).rejects.toBeInstanceOf(InvalidBackupError);
+    expect(await rows(target)).toEqual(before);
+  });
+
   it('names the same columns as the schema the app creates', async () => {
     const db = await kovra();
     const names = async (table: string) =>
@@ -148,9 +204,9 @@ describe('files that are not a valid backup', () => {
       /Versi skema 0/,
     ],
     [
-      'a file of schema version 2',
-      () => fileOf((db) => db.exec('PRAGMA user_version = 2')),
-      /Versi skema 2/,
+      'a file of schema version 3',
+      () => fileOf((db) => db.exec('PRAGMA user_version = 3')),
+      /Versi skema 3/,
     ],
     [
       'a file without the transactions table',
@@ -275,6 +331,9 @@ class FaultyConnection implements SqlImageConnection {
   }
   batch(statements: readonly SqlStatement[]): Promise<void> {
     return this._inner.batch(statements);
+  }
+  write(statements: readonly SqlStatement[]): Promise<void> {
+    return this._inner.write(statements);
   }
   close(): Promise<void> {
     return this._inner.close();

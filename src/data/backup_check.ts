@@ -1,7 +1,13 @@
 import { DatabaseUnavailableError } from '../platform/database_errors';
 import type { SqlImageConnection, SqlRow, SqlValue } from '../platform/sql_connection';
-import { SCHEMA_VERSION } from './app_database';
-import { BookTally, checkedTxn, checkedWallet, ID_LIMIT } from './row_checks';
+import {
+  CREATE_TRANSACTIONS_TABLE,
+  CREATE_WALLETS_TABLE,
+  FIRST_SCHEMA_VERSION,
+  SCHEMA_VERSION,
+} from './app_database';
+import { BookTally, checkedTxn, checkedWallet, ID_LIMIT, RowCheckError } from './row_checks';
+import { DEVICE_TABLES, FILL_UIDS, UID_PATTERN } from './sync_schema';
 
 /** A file that is not a whole, readable backup of this app; nothing was changed. */
 export class InvalidBackupError extends Error {
@@ -13,9 +19,16 @@ export class NewerBackupError extends InvalidBackupError {
   override name = 'NewerBackupError';
 }
 
-/** The columns of the two tables, as the schema creates them. */
-export const WALLET_COLUMNS = ['id', 'name', 'kind', 'color', 'initial_balance', 'created_at'];
-export const TXN_COLUMNS = [
+/** The columns of the two tables, as the first schema created them. */
+export const FIRST_WALLET_COLUMNS = [
+  'id',
+  'name',
+  'kind',
+  'color',
+  'initial_balance',
+  'created_at',
+];
+export const FIRST_TXN_COLUMNS = [
   'id',
   'type',
   'amount',
@@ -27,6 +40,19 @@ export const TXN_COLUMNS = [
   'date',
   'created_at',
 ];
+/** Today's: each row also has the text id that names it on every device. */
+export const WALLET_COLUMNS = [...FIRST_WALLET_COLUMNS, 'uid'];
+export const TXN_COLUMNS = [...FIRST_TXN_COLUMNS, 'uid'];
+
+/**
+ * How a checked file's rows become the book's: the device's own sync state is never taken from
+ * a file, and a file of the first version gets its text ids.
+ */
+const RESTORE_PLAN = {
+  uncopied: DEVICE_TABLES,
+  older: { wallets: [CREATE_WALLETS_TABLE], transactions: [CREATE_TRANSACTIONS_TABLE] },
+  after: FILL_UIDS,
+};
 
 /** The name the file under check is attached as, beside the app's own database. */
 export const BACKUP_SCHEMA = 'kovra_backup';
@@ -152,13 +178,38 @@ function checked<T>(what: string, row: SqlRow, check: (row: SqlRow) => T): T {
   }
 }
 
-async function checkRows(db: SqlImageConnection): Promise<void> {
+/**
+ * Text ids of one table: each well formed and its own, when the file's version has them. A row
+ * without one gets one, as a row of the first version does.
+ */
+function uidCheck(withUids: boolean): (row: SqlRow) => void {
+  const seen = new Set<string>();
+  return (row) => {
+    const uid = row.uid;
+    if (!withUids || uid === null) return;
+    if (typeof uid !== 'string' || !UID_PATTERN.test(uid)) {
+      throw new RowCheckError(`Id teks ${String(uid)} tidak valid`);
+    }
+    if (seen.has(uid)) throw new RowCheckError(`Id teks ${uid} ganda`);
+    seen.add(uid);
+  };
+}
+
+async function checkRows(db: SqlImageConnection, withUids: boolean): Promise<void> {
   const tally = new BookTally();
+  const walletUid = uidCheck(withUids);
   await forEachRow(db, 'wallets', (row) => {
-    checked('Dompet', row, (r) => tally.wallet(checkedWallet(r)));
+    checked('Dompet', row, (r) => {
+      tally.wallet(checkedWallet(r));
+      walletUid(r);
+    });
   });
+  const txnUid = uidCheck(withUids);
   await forEachRow(db, 'transactions', (row) => {
-    checked('Transaksi', row, (r) => tally.txn(checkedTxn(r)));
+    checked('Transaksi', row, (r) => {
+      tally.txn(checkedTxn(r));
+      txnUid(r);
+    });
   });
 }
 
@@ -181,8 +232,8 @@ const normalised = (sql: SqlValue | undefined) =>
     .replace(/\s+/g, ' ')
     .trim();
 
-/** The file's tables must be defined exactly as the app defines its own: they will become them. */
-async function checkDefinitions(db: SqlImageConnection): Promise<void> {
+/** The file's tables must be defined exactly as the app defines (or defined) its own. */
+async function checkDefinitions(db: SqlImageConnection, first: boolean): Promise<void> {
   const definitions = async (schema: string) =>
     new Map(
       (
@@ -191,7 +242,12 @@ async function checkDefinitions(db: SqlImageConnection): Promise<void> {
         )
       ).map((row) => [String(row.name), normalised(row.sql)]),
     );
-  const ours = await definitions('main');
+  const ours = first
+    ? new Map([
+        ['wallets', normalised(CREATE_WALLETS_TABLE)],
+        ['transactions', normalised(CREATE_TRANSACTIONS_TABLE)],
+      ])
+    : await definitions('main');
   const theirs = await definitions(BACKUP_SCHEMA);
   for (const [table, sql] of ours) {
     if (theirs.get(table) !== sql) throw invalid(`Definisi tabel ${table} berbeda`);
@@ -202,19 +258,22 @@ async function checkDefinitions(db: SqlImageConnection): Promise<void> {
 async function checkAttached(db: SqlImageConnection): Promise<void> {
   const version = (await db.all(`PRAGMA ${BACKUP_SCHEMA}.user_version`))[0]?.user_version;
   if (typeof version === 'number' && version > SCHEMA_VERSION) throw newer(version);
-  if (version !== SCHEMA_VERSION) {
-    throw invalid(`Versi skema ${String(version)}, bukan ${SCHEMA_VERSION}`);
+  if (version !== SCHEMA_VERSION && version !== FIRST_SCHEMA_VERSION) {
+    throw invalid(
+      `Versi skema ${String(version)}, bukan ${FIRST_SCHEMA_VERSION}–${SCHEMA_VERSION}`,
+    );
   }
-  await checkTable(db, 'wallets', WALLET_COLUMNS);
-  await checkTable(db, 'transactions', TXN_COLUMNS);
-  await checkDefinitions(db);
+  const first = version === FIRST_SCHEMA_VERSION;
+  await checkTable(db, 'wallets', first ? FIRST_WALLET_COLUMNS : WALLET_COLUMNS);
+  await checkTable(db, 'transactions', first ? FIRST_TXN_COLUMNS : TXN_COLUMNS);
+  await checkDefinitions(db, first);
   const integrity = await db.all(`PRAGMA ${BACKUP_SCHEMA}.integrity_check`);
   const verdict = integrity.map((row) => String(row.integrity_check));
   if (verdict.join() !== 'ok') {
     throw invalid(`Pemeriksaan integritas gagal: ${verdict.slice(0, 3).join('; ')}`);
   }
   await checkCounters(db);
-  await checkRows(db);
+  await checkRows(db, !first);
 }
 
 /** A consistent copy of the whole database as the bytes of a SQLite file. */
@@ -252,7 +311,7 @@ export async function restoreBackup(db: SqlImageConnection, bytes: Uint8Array): 
       // The engine failing to read the file is the file's fault.
       throw invalid(reasonOf(error), error);
     }
-    await db.replaceWithImage(BACKUP_SCHEMA);
+    await db.replaceWithImage(BACKUP_SCHEMA, RESTORE_PLAN);
   } finally {
     await db.exec(`DETACH DATABASE ${BACKUP_SCHEMA}`).catch(() => undefined);
   }

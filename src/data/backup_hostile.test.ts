@@ -190,7 +190,7 @@ describe('a backup holding a row the app could never write', () => {
   });
 
   it('says a file of a newer schema version is newer, on the quick check and the full one', async () => {
-    const file = await fileOf((db) => db.exec('PRAGMA user_version = 2'));
+    const file = await fileOf((db) => db.exec('PRAGMA user_version = 3'));
     expect(() => checkBackupHeader(file.slice())).toThrow(NewerBackupError);
     const target = await book();
     const before = await rows(target);

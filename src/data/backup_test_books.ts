@@ -4,6 +4,7 @@ import { EngineConnection } from '../platform/sqlite_engine';
 import { openMemoryConnection } from '../platform/sqlite_memory';
 import { AppDatabase } from './app_database';
 import { createBackup } from './backup_check';
+import { NEW_UID_SQL } from './sync_schema';
 
 export async function memory(): Promise<SqlImageConnection> {
   const db = await openMemoryConnection();
@@ -18,10 +19,10 @@ export async function kovra(): Promise<SqlImageConnection> {
   return db;
 }
 
-export const INSERT_WALLET =
-  'INSERT INTO wallets (name, kind, color, initial_balance, created_at) VALUES (?, ?, ?, ?, ?)';
+export const INSERT_WALLET = `INSERT INTO wallets (name, kind, color, initial_balance, created_at, uid)
+  VALUES (?, ?, ?, ?, ?, ${NEW_UID_SQL})`;
 export const INSERT_TXN = `INSERT INTO transactions (type, amount, wallet_id, to_wallet_id, category,
-  merchant, note, date, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+  merchant, note, date, created_at, uid) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ${NEW_UID_SQL})`;
 
 /** The largest income that keeps this book's money mass within 2^53 − 1. */
 export const TOP_INCOME = Number.MAX_SAFE_INTEGER - 15_000 - 50_000 - 250_000;

@@ -73,7 +73,8 @@ export const COUNT_FOR_WALLET_QUERY = `SELECT
   (SELECT COUNT(*) FROM transactions WHERE wallet_id = ?1)
   + (SELECT COUNT(*) FROM transactions WHERE to_wallet_id = ?1 AND wallet_id != ?1) AS c`;
 
-const EXPORT_SELECT = `SELECT t.*, w.name AS wallet_name, tw.name AS to_wallet_name
+const EXPORT_SELECT = `SELECT t.id, t.type, t.amount, t.wallet_id, t.to_wallet_id, t.category, t.merchant, t.note,
+  t.date, t.created_at, w.name AS wallet_name, tw.name AS to_wallet_name
 FROM transactions t
 JOIN wallets w ON w.id = t.wallet_id
 LEFT JOIN wallets tw ON tw.id = t.to_wallet_id`;

@@ -414,6 +414,7 @@ describe('integers', () => {
     run: () => Promise.reject(new Error('database touched')),
     all: () => Promise.reject(new Error('database touched')),
     batch: () => Promise.reject(new Error('database touched')),
+    write: () => Promise.reject(new Error('database touched')),
     close: () => Promise.reject(new Error('database touched')),
   };
   const offline = new KovraRepository(untouched);

@@ -1,5 +1,5 @@
 import { placeDay, sumRupiah } from '../core/formatters';
-import type { SqlConnection, SqlRow } from '../platform/sql_connection';
+import type { SqlConnection, SqlRow, SqlStatement } from '../platform/sql_connection';
 import {
   AMOUNT_OF_QUERY,
   COUNT_FOR_WALLET_QUERY,
@@ -40,8 +40,9 @@ import {
   Txn,
   Wallet,
 } from './models';
-
-type Table = 'transactions' | 'wallets';
+import { SyncClock } from './sync_clock';
+import { insertMessages, READ_RECORDING, tombstoneMessage, updateMessages } from './sync_record';
+import type { SyncedTable } from './sync_schema';
 
 /** Money, ids and times are safe integers; anything else would be rounded by the engine. */
 function safeInteger(value: number, what: string): number {
@@ -73,8 +74,11 @@ function requireId(id: number | undefined, what: string): number {
   return id;
 }
 
-/** The only place that speaks SQL. Keeps no state besides the connection. */
+/** The only place that speaks SQL. Keeps no state besides the connection and the sync clock. */
 export class KovraRepository {
+  private _writes: Promise<unknown> = Promise.resolve();
+  private _clock: Promise<SyncClock> | undefined;
+
   constructor(readonly db: SqlConnection) {}
 
   async getWallets(): Promise<Wallet[]> {
@@ -277,27 +281,112 @@ export class KovraRepository {
     return this._update('wallets', requireId(wallet.id, 'Dompet'), wallet.toMap());
   }
 
-  /** The wallet's transactions, leaving or arriving, go with it by the schema's cascade. */
+  /**
+   * The wallet's transactions, leaving or arriving, go with it by the schema's cascade; while
+   * this device syncs, each of them gets its tombstone too.
+   */
   async deleteWallet(id: number): Promise<number> {
-    return this._delete('wallets', id);
-  }
-
-  private async _insert(table: Table, row: RowMap): Promise<number> {
-    const columns = Object.keys(checkedRow(row));
-    const marks = columns.map(() => '?').join(', ');
-    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${marks})`;
-    return (await this.db.run(sql, Object.values(row))).lastInsertRowId;
-  }
-
-  private async _update(table: Table, id: number, row: RowMap): Promise<number> {
     safeInteger(id, 'Id');
-    const columns = Object.keys(checkedRow(row));
-    const sql = `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
-    return (await this.db.run(sql, [...Object.values(row), id])).changes;
+    return this._serially(async () => {
+      const gone = await this.db.all(
+        'SELECT uid FROM transactions WHERE wallet_id = ? OR to_wallet_id = ?',
+        [id, id],
+      );
+      const next = await this._stamps();
+      const statements: SqlStatement[] = [];
+      if (await this._recording()) {
+        for (const row of gone)
+          statements.push(tombstoneMessage('transactions', readText(row, 'uid'), next));
+      }
+      return this._deleteWith('wallets', id, statements, next);
+    });
   }
 
-  private async _delete(table: Table, id: number): Promise<number> {
-    safeInteger(id, 'Id');
-    return (await this.db.run(`DELETE FROM ${table} WHERE id = ?`, [id])).changes;
+  /** Runs writes one after another, so a write's view of the row it changes is still true when it commits. */
+  private _serially<T>(write: () => Promise<T>): Promise<T> {
+    const result = this._writes.then(write);
+    this._writes = result.catch(() => undefined);
+    return result;
   }
+
+  /** Timestamps for this write's messages, from the book's clock (read on the first write). */
+  private async _stamps(): Promise<() => string> {
+    this._clock ??= SyncClock.read(this.db);
+    const clock = await this._clock.catch((error: unknown) => {
+      this._clock = undefined;
+      throw error;
+    });
+    return () => clock.next();
+  }
+
+  private async _recording(): Promise<boolean> {
+    return (await this.db.all(READ_RECORDING))[0]?.on_ === 1;
+  }
+
+  private async _insert(table: SyncedTable, row: RowMap): Promise<number> {
+    checkedRow(row);
+    return this._serially(async () => {
+      const uid = newUid();
+      const columns = [...Object.keys(row), 'uid'];
+      const marks = columns.map(() => '?').join(', ');
+      const next = await this._stamps();
+      await this.db.write([
+        {
+          sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${marks})`,
+          params: [...Object.values(row), uid],
+        },
+        ...insertMessages(table, uid, row, next),
+      ]);
+      const made = await this.db.all(`SELECT id FROM ${table} WHERE uid = ?`, [uid]);
+      return readSum(made[0] ?? {}, 'id');
+    });
+  }
+
+  private async _update(table: SyncedTable, id: number, row: RowMap): Promise<number> {
+    safeInteger(id, 'Id');
+    checkedRow(row);
+    return this._serially(async () => {
+      const found = await this.db.all(`SELECT 1 FROM ${table} WHERE id = ?`, [id]);
+      if (found.length === 0) return 0;
+      const columns = Object.keys(row);
+      const next = await this._stamps();
+      await this.db.write([
+        ...updateMessages(table, id, row, next),
+        {
+          sql: `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
+          params: [...Object.values(row), id],
+        },
+      ]);
+      return 1;
+    });
+  }
+
+  private async _delete(table: SyncedTable, id: number): Promise<number> {
+    safeInteger(id, 'Id');
+    return this._serially(async () => this._deleteWith(table, id, [], await this._stamps()));
+  }
+
+  /** Deletes row `id` with its tombstone, after `before`; how many rows it removed (0 or 1). */
+  private async _deleteWith(
+    table: SyncedTable,
+    id: number,
+    before: SqlStatement[],
+    next: () => string,
+  ): Promise<number> {
+    const found = await this.db.all(`SELECT uid FROM ${table} WHERE id = ?`, [id]);
+    const uid = found[0]?.uid;
+    if (typeof uid !== 'string') return 0;
+    await this.db.write([
+      ...before,
+      tombstoneMessage(table, uid, next),
+      { sql: `DELETE FROM ${table} WHERE id = ?`, params: [id] },
+    ]);
+    return 1;
+  }
+}
+
+/** 128 random bits as 32 hex digits: a name no other device will give a row. */
+export function newUid(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }

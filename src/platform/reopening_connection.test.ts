@@ -55,6 +55,7 @@ class Opener {
       run: (sql, params) => guard(() => file.run(sql, params)),
       all: (sql, params) => guard(() => file.all(sql, params)),
       batch: (statements) => guard(() => file.batch(statements)),
+      write: (statements) => guard(() => file.write(statements)),
       close: async () => undefined,
       exportDatabase: () => guard(() => file.exportDatabase()),
       attachImage: (schema, bytes) => guard(() => file.attachImage(schema, bytes)),

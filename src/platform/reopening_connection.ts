@@ -1,5 +1,6 @@
 import { DatabaseElsewhereError, DatabaseUnavailableError } from './database_errors';
 import type {
+  ImagePlan,
   RunResult,
   SqlImageConnection,
   SqlRow,
@@ -91,6 +92,10 @@ export class ReopeningConnection implements SqlImageConnection {
     return this._usable().then((db) => db.batch(statements));
   }
 
+  write(statements: readonly SqlStatement[]): Promise<void> {
+    return this._usable().then((db) => db.write(statements));
+  }
+
   exportDatabase(): Promise<Uint8Array<ArrayBuffer>> {
     return this._usable().then((db) => db.exportDatabase());
   }
@@ -99,8 +104,8 @@ export class ReopeningConnection implements SqlImageConnection {
     return this._usable().then((db) => db.attachImage(schema, bytes));
   }
 
-  replaceWithImage(schema: string): Promise<void> {
-    return this._usable().then((db) => db.replaceWithImage(schema));
+  replaceWithImage(schema: string, plan?: ImagePlan): Promise<void> {
+    return this._usable().then((db) => db.replaceWithImage(schema, plan));
   }
 
   async close(): Promise<void> {

@@ -22,6 +22,11 @@ export interface SqlConnection {
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs every statement inside one exclusive transaction; on any failure nothing remains. */
   batch(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * `batch` for a user's write: a few statements, held to a single statement's time limit, so a
+   * worker that stopped answering is told within seconds, not after a migration's minute.
+   */
+  write(statements: readonly SqlStatement[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -41,5 +46,18 @@ export interface SqlImageConnection extends SqlConnection {
    * and main's indices, schema version and AUTOINCREMENT counters stay (the counters raised to
    * `schema`'s where higher).
    */
-  replaceWithImage(schema: string): Promise<void>;
+  replaceWithImage(schema: string, plan?: ImagePlan): Promise<void>;
+}
+
+/** How the rows of an attached file become the main database's. */
+export interface ImagePlan {
+  /** Main's tables whose rows stay out of the copy: they start empty. */
+  readonly uncopied?: readonly string[];
+  /**
+   * Older definitions a file's table may have, by table: its rows are copied in the columns both
+   * share, the others starting as their defaults.
+   */
+  readonly older?: Readonly<Record<string, readonly string[]>>;
+  /** Run on the copied rows before main's indices are built: fills what an older file lacks. */
+  readonly after?: readonly string[];
 }

@@ -4,6 +4,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type {
+  ImagePlan,
   RunResult,
   SqlImageConnection,
   SqlRow,
@@ -139,6 +140,10 @@ export class EngineConnection implements SqlImageConnection {
     }
   }
 
+  write(statements: readonly SqlStatement[]): Promise<void> {
+    return this.batch(statements);
+  }
+
   async batch(statements: readonly SqlStatement[]): Promise<void> {
     // Outside the try: if BEGIN fails, a transaction of someone else's must not be rolled back.
     this._db.exec('BEGIN EXCLUSIVE');
@@ -170,8 +175,8 @@ export class EngineConnection implements SqlImageConnection {
     attachImage(this._sqlite3, this._db, schema, bytes);
   }
 
-  async replaceWithImage(schema: string): Promise<void> {
-    replaceWithImage(this._sqlite3, this._db, schema);
+  async replaceWithImage(schema: string, plan?: ImagePlan): Promise<void> {
+    replaceWithImage(this._sqlite3, this._db, schema, plan);
   }
 
   private _runSync(sql: string, params: readonly SqlValue[]): RunResult {

@@ -1,6 +1,7 @@
 // Whole database files in and out of one engine connection: serialised by SQLite, attached from
 // bytes, and put in place of the main database in one transaction.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { ImagePlan } from './sql_connection';
 
 const SCHEMA_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -105,10 +106,12 @@ function tableKinds(db: Database): Map<string, string> {
   return new Map(rows.map((row) => [row.name, row.type]));
 }
 
-function columnsOf(db: Database, table: string): string {
-  return (db.selectObjects(`PRAGMA main.table_info(${quoted(table)})`) as { name: string }[])
-    .map((column) => quoted(column.name))
-    .join(', ');
+function columnsOf(db: Database, table: string, schema = 'main'): string[] {
+  return (
+    db.selectObjects(`PRAGMA ${schemaName(schema)}.table_info(${quoted(table)})`) as {
+      name: string;
+    }[]
+  ).map((column) => column.name);
 }
 
 function counters(db: Database, schema: string): Map<string, number> {
@@ -132,8 +135,14 @@ function counters(db: Database, schema: string): Map<string, number> {
  * and page size stay, and every AUTOINCREMENT counter is the highest that main, the file or its
  * rows reached, so that no id is ever handed out twice.
  */
-function freshImage(sqlite3: Sqlite3Static, db: Database, schema: string): Database {
+function freshImage(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  schema: string,
+  plan: ImagePlan,
+): Database {
   const kinds = tableKinds(db);
+  const uncopied = new Set(plan.uncopied ?? []);
   const own = objects(db).filter(
     (o) => o.sql !== null && !o.name.startsWith('sqlite_') && kinds.get(o.name) !== 'shadow',
   );
@@ -147,20 +156,30 @@ function freshImage(sqlite3: Sqlite3Static, db: Database, schema: string): Datab
     fresh.exec(`ATTACH DATABASE ':memory:' AS ${SOURCE}`);
     deserialize(sqlite3, fresh, SOURCE, exportImage(sqlite3, db, schema));
     const theirs = objects(fresh, SOURCE);
-    for (const table of tables) {
-      if (!theirs.some((o) => describe(o) === describe(table))) {
+    const copied = tables.filter((table) => !uncopied.has(table.name));
+    for (const table of copied) {
+      const accepted = [
+        describe(table),
+        ...(plan.older?.[table.name] ?? []).map((sql) => describe({ ...table, sql })),
+      ];
+      if (!theirs.some((o) => accepted.includes(describe(o)))) {
         throw new Error(`Tabel ${table.name} pada berkas tidak sama dengan tabel aplikasi`);
       }
     }
     fresh.transaction((tx) => {
       for (const table of [...tables, ...indexes]) tx.exec(table.sql ?? '');
-      for (const table of tables) {
-        const columns = columnsOf(db, table.name);
+      for (const table of copied) {
+        const present = new Set(columnsOf(fresh, table.name, SOURCE));
+        const columns = columnsOf(db, table.name)
+          .filter((column) => present.has(column))
+          .map(quoted)
+          .join(', ');
         const name = quoted(table.name);
         tx.exec(
           `INSERT INTO main.${name} (${columns}) SELECT ${columns} FROM ${SOURCE}.${name} ORDER BY rowid`,
         );
       }
+      for (const sql of plan.after ?? []) tx.exec(sql);
       // Built after the rows: faster, and packed. The file's own copy of them is never read.
       for (const index of indexes) {
         tx.exec(
@@ -220,9 +239,14 @@ function checkForeignKeys(mainDb: Database, copy: Database): void {
  * transaction of main (SQLite's backup API, its rollback journal making it all or nothing).
  * Nothing of main changes until every check has passed.
  */
-export function replaceWithImage(sqlite3: Sqlite3Static, db: Database, schema: string): void {
+export function replaceWithImage(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  schema: string,
+  plan: ImagePlan = {},
+): void {
   const { capi } = sqlite3;
-  const fresh = freshImage(sqlite3, db, schema);
+  const fresh = freshImage(sqlite3, db, schema, plan);
   try {
     checkSameSchema(db, fresh);
     checkForeignKeys(db, fresh);

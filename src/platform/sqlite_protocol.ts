@@ -1,4 +1,4 @@
-import type { RunResult, SqlRow, SqlStatement, SqlValue } from './sql_connection';
+import type { ImagePlan, RunResult, SqlRow, SqlStatement, SqlValue } from './sql_connection';
 
 /** Every request the page can make of the database worker: its arguments and its result. */
 export interface SqlRequestMap {
@@ -6,12 +6,13 @@ export interface SqlRequestMap {
   run: { args: { sql: string; params: readonly SqlValue[] }; result: RunResult };
   all: { args: { sql: string; params: readonly SqlValue[] }; result: SqlRow[] };
   batch: { args: { statements: readonly SqlStatement[] }; result: null };
+  write: { args: { statements: readonly SqlStatement[] }; result: null };
   close: { args: null; result: null };
   /** The whole database file, serialised by the engine; its buffer is transferred. */
   export: { args: null; result: Uint8Array<ArrayBuffer> };
   /** A database file to attach under `schema`; its buffer is transferred. */
   attach: { args: { schema: string; bytes: Uint8Array }; result: null };
-  replace: { args: { schema: string }; result: null };
+  replace: { args: { schema: string; plan: ImagePlan | undefined }; result: null };
 }
 
 export type SqlRequestKind = keyof SqlRequestMap;

@@ -147,6 +147,10 @@ const handlers: Handlers = {
     await db.batch(statements);
     return null;
   },
+  write: async (db, { statements }) => {
+    await db.batch(statements);
+    return null;
+  },
   close: async () => {
     shutDown();
     lock.release();
@@ -157,8 +161,8 @@ const handlers: Handlers = {
     await db.attachImage(schema, bytes);
     return null;
   },
-  replace: async (db, { schema }) => {
-    await db.replaceWithImage(schema);
+  replace: async (db, { schema, plan }) => {
+    await db.replaceWithImage(schema, plan);
     return null;
   },
 };

@@ -170,6 +170,7 @@ describe('time bounds', () => {
         run: () => db.run('SELECT 1'),
         all: () => db.all('SELECT 1'),
         batch: () => db.batch([]),
+        write: () => db.write([]),
         close: () => db.close(),
         export: () => db.exportDatabase(),
         attach: () => db.attachImage('b', new Uint8Array(8)),

@@ -4,6 +4,7 @@ import {
   type DatabaseUnavailableError,
 } from './database_errors';
 import type {
+  ImagePlan,
   RunResult,
   SqlImageConnection,
   SqlRow,
@@ -34,6 +35,7 @@ export const REQUEST_TIMEOUT_MS: Readonly<Record<SqlRequestKind, number>> = {
   all: 15_000,
   close: 15_000,
   batch: 60_000,
+  write: 15_000,
   export: 60_000,
   attach: 60_000,
   replace: 60_000,
@@ -49,7 +51,7 @@ const START_TEXT = `Pekerja basis data tidak termuat dalam ${seconds(START_TIMEO
 const OPEN_TEXT = `Basis data tidak terbuka dalam ${seconds(OPEN_TIMEOUT_MS)} detik. Muat ulang halaman.`;
 const CLOSED_TEXT = 'Koneksi basis data sudah ditutup';
 /** The kinds of request that may change the file. */
-const WRITES: ReadonlySet<SqlRequestKind> = new Set(['exec', 'run', 'batch', 'replace']);
+const WRITES: ReadonlySet<SqlRequestKind> = new Set(['exec', 'run', 'batch', 'write', 'replace']);
 /** A request was cut off: it may have been carried out without its answer arriving. */
 const UNSURE =
   'tidak pasti apakah perubahan terakhir tersimpan. Periksa datanya sebelum mencoba lagi.';
@@ -100,6 +102,10 @@ class WorkerConnection implements SqlImageConnection {
     return this._request('batch', { statements }).then(() => undefined);
   }
 
+  write(statements: readonly SqlStatement[]): Promise<void> {
+    return this._request('write', { statements }).then(() => undefined);
+  }
+
   exportDatabase(): Promise<Uint8Array<ArrayBuffer>> {
     return this._request('export', null);
   }
@@ -109,8 +115,8 @@ class WorkerConnection implements SqlImageConnection {
     return this._request('attach', { schema, bytes }, transfer).then(() => undefined);
   }
 
-  replaceWithImage(schema: string): Promise<void> {
-    return this._request('replace', { schema }).then(() => undefined);
+  replaceWithImage(schema: string, plan?: ImagePlan): Promise<void> {
+    return this._request('replace', { schema, plan }).then(() => undefined);
   }
 
   async close(): Promise<void> {
