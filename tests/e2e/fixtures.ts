@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { type SyncServer, startSyncServer } from '../sync_server/start_sync_server';
 
 declare global {
   interface Window {
@@ -7,7 +8,7 @@ declare global {
 }
 
 /** Every test fails on a Content-Security-Policy violation or an uncaught error in any page. */
-export const test = base.extend<{ guard: undefined }>({
+export const test = base.extend<{ guard: undefined }, { syncServer: SyncServer }>({
   guard: [
     async ({ context }, use) => {
       await context.addInitScript(() => {
@@ -33,6 +34,17 @@ export const test = base.extend<{ guard: undefined }>({
       expect(pageErrors, 'uncaught errors in the page').toEqual([]);
     },
     { auto: true },
+  ],
+  /** A real sync server, started only in workers whose tests ask for it; its tests share it, so
+   * each uses file ids of its own. */
+  syncServer: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
+    async ({}, use) => {
+      const server = await startSyncServer();
+      await use(server);
+      await server.dispose();
+    },
+    { scope: 'worker' },
   ],
 });
 
