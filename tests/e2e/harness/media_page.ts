@@ -11,10 +11,14 @@ import { test as base } from '../fixtures';
 const projectRoot = fileURLToPath(new URL('../../../', import.meta.url));
 const fixturesDir = join(projectRoot, 'tests/e2e/fixtures');
 export const HARNESS_PAGE = '/tests/e2e/harness/media.html';
+/** Every page of the harness build; each spec opens its own. */
+const HARNESS_PAGES = [HARNESS_PAGE, '/tests/e2e/harness/photo.html'];
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.woff2': 'font/woff2',
   '.wav': 'audio/wav',
   '.jpg': 'image/jpeg',
 };
@@ -60,7 +64,7 @@ export const test = base.extend<{ mediaPage: Page }, { harnessOrigin: string }>(
         build: {
           outDir,
           emptyOutDir: true,
-          rolldownOptions: { input: join(projectRoot, HARNESS_PAGE) },
+          rolldownOptions: { input: HARNESS_PAGES.map((page) => join(projectRoot, page)) },
         },
       });
       const { origin, server } = await serve(outDir);
