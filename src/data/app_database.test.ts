@@ -13,11 +13,13 @@ import {
   COUNT_SEARCH_OBJECTS,
   QUERY_INDEXES,
   SCHEMA_STATEMENTS,
+  SCHEMA_VERSION,
   SEARCH_STATEMENTS,
   seedWallet,
 } from './app_database';
 import { KovraRepository } from './kovra_repository';
 import { Txn, type TxnFields } from './models';
+import { PHOTO_MIGRATION } from './photo_schema';
 import { SYNC_MIGRATION } from './sync_schema';
 
 /** Passes everything to a real connection, noting each statement; close is only counted. */
@@ -96,7 +98,8 @@ describe('AppDatabase.open on a new file', () => {
       ...SEARCH_STATEMENTS,
       SEED_INSERT,
       ...SYNC_MIGRATION,
-      'PRAGMA user_version = 2',
+      ...PHOTO_MIGRATION,
+      'PRAGMA user_version = 3',
     ]);
     const wallets = await db.all('SELECT * FROM wallets');
     expect(wallets).toEqual([
@@ -113,7 +116,7 @@ describe('AppDatabase.open on a new file', () => {
     expect(wallets[0]?.created_at).toBeGreaterThanOrEqual(before);
     expect(wallets[0]?.created_at).toBeLessThanOrEqual(Date.now());
     expect(await db.all('SELECT * FROM transactions')).toEqual([]);
-    expect(await userVersion(db)).toBe(2);
+    expect(await userVersion(db)).toBe(3);
     expect(await tableNames(db)).toEqual([
       'idx_txn_date',
       'idx_txn_to_wallet',
@@ -138,6 +141,7 @@ describe('AppDatabase.open on a new file', () => {
       'txn_search_idx',
       'txn_search_insert',
       'txn_search_update',
+      'txn_photos',
       'wallets',
     ]);
     expect((await db.all('PRAGMA foreign_keys'))[0]?.foreign_keys).toBe(1);
@@ -164,17 +168,17 @@ describe('AppDatabase.open on an existing file', () => {
     expect(await conn.all('SELECT * FROM wallets')).toEqual([]);
   });
 
-  it('only stamps a version above 2 back to 2 and leaves its tables alone', async () => {
+  it('only stamps a version above 3 back to 3 and leaves its tables alone', async () => {
     const conn = await recorded();
-    await conn.exec('CREATE TABLE later_feature (x); PRAGMA user_version = 3');
+    await conn.exec('CREATE TABLE later_feature (x); PRAGMA user_version = 4');
     conn.statements.length = 0;
     await AppDatabase.open(async () => conn);
     expect(conn.statements).toEqual([
       'PRAGMA foreign_keys = ON',
       'PRAGMA user_version',
-      'PRAGMA user_version = 2',
+      'PRAGMA user_version = 3',
     ]);
-    expect(await userVersion(conn)).toBe(2);
+    expect(await userVersion(conn)).toBe(3);
     expect(await tableNames(conn)).toEqual(['later_feature']);
   });
 });
@@ -255,7 +259,7 @@ describe('AppDatabase.open on a file of the first version, written before the qu
        WHERE m.name NOT LIKE 'sqlite_%' ORDER BY m.type, m.name, c.cid`,
     );
 
-  it('gets text ids, the sync tables, the query indices and the search, and reads what it read before', async () => {
+  it('gets text ids, the sync and photo tables, the query indices and the search, and reads what it read before', async () => {
     const db = await olderFile();
     const before = await schema(db);
     const readBefore = await everyRead(db);
@@ -290,9 +294,10 @@ describe('AppDatabase.open on a file of the first version, written before the qu
         'txn_search_data',
         'txn_search_docsize',
         'txn_search_idx',
+        'txn_photos',
       ]),
     );
-    expect(await userVersion(db)).toBe(2);
+    expect(await userVersion(db)).toBe(3);
     expect(await everyRead(db)).toEqual(readBefore);
   });
 

@@ -43,6 +43,7 @@ import {
 import { SyncClock } from './sync_clock';
 import { insertMessages, READ_RECORDING, tombstoneMessage, updateMessages } from './sync_record';
 import type { SyncedTable } from './sync_schema';
+import { type ClockHolder, SyncStore } from './sync_store';
 
 /** Money, ids and times are safe integers; anything else would be rounded by the engine. */
 function safeInteger(value: number, what: string): number {
@@ -302,6 +303,32 @@ export class KovraRepository {
     });
   }
 
+  /** The book's clock, read on first use; read again after a write that may have moved it wrongly. */
+  private readonly _clocks: ClockHolder = {
+    get: () => {
+      this._clock ??= SyncClock.read(this.db);
+      return this._clock.catch((error: unknown) => {
+        this._clock = undefined;
+        throw error;
+      });
+    },
+    forget: () => {
+      this._clock = undefined;
+    },
+  };
+
+  /** What this device sends and takes in while it syncs, serialised with every other write. */
+  get sync(): SyncStore {
+    this._sync ??= new SyncStore(this.db, (write) => this._serially(write), this._clocks);
+    return this._sync;
+  }
+
+  private _sync: SyncStore | undefined;
+
+  private _syncClock(): Promise<SyncClock> {
+    return this._clocks.get();
+  }
+
   /** Runs writes one after another, so a write's view of the row it changes is still true when it commits. */
   private _serially<T>(write: () => Promise<T>): Promise<T> {
     const result = this._writes.then(write);
@@ -311,11 +338,7 @@ export class KovraRepository {
 
   /** Timestamps for this write's messages, from the book's clock (read on the first write). */
   private async _stamps(): Promise<() => string> {
-    this._clock ??= SyncClock.read(this.db);
-    const clock = await this._clock.catch((error: unknown) => {
-      this._clock = undefined;
-      throw error;
-    });
+    const clock = await this._syncClock();
     return () => clock.next();
   }
 

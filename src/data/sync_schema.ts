@@ -19,7 +19,15 @@ export const SYNC_OUTBOX = 'sync_outbox';
 export const SYNC_CELLS = 'sync_cells';
 export const SYNC_WAITING = 'sync_waiting';
 export const SYNC_STATE = 'sync_state';
-export const DEVICE_TABLES: readonly string[] = [SYNC_OUTBOX, SYNC_CELLS, SYNC_WAITING, SYNC_STATE];
+/** Every timestamp this device knows the server to have: the merkle trie counts each once. */
+export const SYNC_SEEN = 'sync_seen';
+export const DEVICE_TABLES: readonly string[] = [
+  SYNC_OUTBOX,
+  SYNC_CELLS,
+  SYNC_WAITING,
+  SYNC_STATE,
+  SYNC_SEEN,
+];
 
 /** Version 1 → 2, in one transaction with the version stamp. */
 export const SYNC_MIGRATION: readonly string[] = [
@@ -52,6 +60,7 @@ export const SYNC_MIGRATION: readonly string[] = [
     PRIMARY KEY (dataset, row, field)
   ) WITHOUT ROWID`,
   `CREATE TABLE ${SYNC_STATE} (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID`,
+  `CREATE TABLE ${SYNC_SEEN} (timestamp TEXT PRIMARY KEY) WITHOUT ROWID`,
 ];
 
 /** What a restore fills in for a book written before the text ids. */
