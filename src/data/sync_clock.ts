@@ -55,9 +55,14 @@ export class SyncClock {
     this._clock.merkle = merkle.insert(this._clock.merkle, timestamp);
   }
 
-  /** Back to knowing nothing: a new message group starts. */
-  forget(): void {
-    this._clock.merkle = {};
+  /** Takes the trie of the book this one was replaced with: what that device knew. */
+  adopt(trie: merkle.TrieNode): void {
+    this._clock.merkle = trie;
+  }
+
+  /** Keeps the trie as small as the server keeps its own: the newest branches only. */
+  prune(): void {
+    this._clock.merkle = merkle.prune(this._clock.merkle);
   }
 
   serialize(): string {

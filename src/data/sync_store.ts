@@ -92,6 +92,7 @@ export class SyncStore {
           const stamp = Timestamp.parse(timestamp);
           if (stamp !== null) clock.know(stamp);
         }
+        clock.prune();
         await this._db.write([
           ...plan.statements,
           ...acknowledged,
@@ -131,11 +132,31 @@ export class SyncStore {
     return (await this._clocks.get()).merkle;
   }
 
-  /** From now on every write records its messages; `state` is stored with the switch. */
-  startRecording(state: Readonly<Record<string, string>> = {}): Promise<void> {
-    return this._serially(() =>
-      this._db.write(stateStatements({ ...state, [RECORDING_KEY]: '1' })),
-    );
+  /**
+   * From now on every write records its messages; `state` is stored with the switch, and the
+   * clock takes `trie` when the book came from another device's snapshot.
+   */
+  startRecording(
+    state: Readonly<Record<string, string>> = {},
+    trie?: SyncClock['merkle'],
+  ): Promise<void> {
+    return this._serially(async () => {
+      const clock = await this._clocks.get();
+      if (trie !== undefined) clock.adopt(trie);
+      await this._db.write(
+        stateStatements({ ...state, [RECORDING_KEY]: '1', [CLOCK_KEY]: clock.serialize() }),
+      );
+    });
+  }
+
+  /** Stores `state` beside the sync records. */
+  setState(state: Readonly<Record<string, string>>): Promise<void> {
+    return this._serially(() => this._db.write(stateStatements(state)));
+  }
+
+  /** Whether this device records its writes for sync. */
+  async recording(): Promise<boolean> {
+    return (await this.state(RECORDING_KEY)) === '1';
   }
 
   /** Stops recording and forgets every sync record of this device; the book stays. */

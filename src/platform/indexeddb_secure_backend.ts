@@ -54,6 +54,23 @@ export class IndexedDbSecureBackend implements SecureBackend {
     return this._write(KEYS, (s) => s.put(key, MASTER_KEY));
   }
 
+  /** A key kept under its own name beside the store's key, as unreadable as that one. */
+  async loadNamedKey(name: string): Promise<CryptoKey | undefined> {
+    if (name === MASTER_KEY) throw new RangeError('Nama kunci ini milik penyimpanan sendiri');
+    const store = await this._store(KEYS, 'readonly');
+    return (await promised(store.get(name))) as CryptoKey | undefined;
+  }
+
+  saveNamedKey(name: string, key: CryptoKey): Promise<void> {
+    if (name === MASTER_KEY) throw new RangeError('Nama kunci ini milik penyimpanan sendiri');
+    return this._write(KEYS, (s) => s.put(key, name));
+  }
+
+  removeNamedKey(name: string): Promise<void> {
+    if (name === MASTER_KEY) throw new RangeError('Nama kunci ini milik penyimpanan sendiri');
+    return this._write(KEYS, (s) => s.delete(name));
+  }
+
   async get(name: string): Promise<SealedEntry | undefined> {
     const store = await this._store(ENTRIES, 'readonly');
     return (await promised(store.get(name))) as SealedEntry | undefined;

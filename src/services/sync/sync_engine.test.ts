@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type SyncServer, startSyncServer } from '../../../tests/sync_server/start_sync_server';
+import { kovra } from '../../data/backup_test_books';
+import { KovraRepository } from '../../data/kovra_repository';
+import { Txn, Wallet } from '../../data/models';
+import type { SqlImageConnection } from '../../platform/sql_connection';
+import { SYNC_TEXTS, SyncEngine, type SyncSecrets } from './sync_engine';
+
+let server: SyncServer;
+beforeAll(async () => {
+  server = await startSyncServer();
+}, 60_000);
+afterAll(async () => {
+  await server?.dispose();
+});
+
+function memorySecrets(): SyncSecrets {
+  let token: string | undefined;
+  let key: CryptoKey | undefined;
+  return {
+    readToken: async () => token,
+    writeToken: async (t) => {
+      token = t;
+    },
+    readKey: async () => key,
+    writeKey: async (k) => {
+      key = k;
+    },
+    clear: async () => {
+      token = undefined;
+      key = undefined;
+    },
+  };
+}
+
+interface Device {
+  db: SqlImageConnection;
+  repo: KovraRepository;
+  engine: SyncEngine;
+  changes: number;
+}
+
+async function device(bookName: string): Promise<Device> {
+  const db = await kovra();
+  const repo = new KovraRepository(db);
+  const dev: Device = { db, repo, engine: undefined as unknown as SyncEngine, changes: 0 };
+  dev.engine = new SyncEngine({
+    db,
+    store: repo.sync,
+    secrets: memorySecrets(),
+    bookName,
+    onChanged: async () => {
+      dev.changes += 1;
+    },
+  });
+  return dev;
+}
+
+const setup = (passphrase = 'kata sandi rahasia') => ({
+  serverUrl: server.url,
+  serverPassword: server.password,
+  passphrase,
+});
+const expense = (amount: number, walletId = 1) =>
+  new Txn({
+    type: 'expense',
+    amount,
+    walletId,
+    note: 'kopi',
+    date: new Date(5),
+    createdAt: new Date(5),
+  });
+
+let books = 0;
+async function pair(): Promise<[Device, Device]> {
+  books += 1;
+  const name = `Kovra uji ${books}`;
+  const a = await device(name);
+  await a.repo.insertTxn(expense(1000));
+  expect(await a.engine.enable(setup())).toBe('enabled');
+  await a.engine.syncNow();
+  const b = await device(name);
+  expect(await b.engine.enable(setup())).toBe('needs-join');
+  await b.engine.join();
+  return [a, b];
+}
+
+const amounts = async (d: Device) =>
+  (await d.repo.getTransactions(100)).map((t) => t.amount).sort();
+
+describe('two devices through the real server', () => {
+  it("the second joins with the first one's book, then each sees what the other writes", async () => {
+    const [a, b] = await pair();
+    expect(await amounts(b)).toEqual([1000]);
+    await b.repo.insertTxn(expense(2000));
+    await b.engine.syncNow();
+    await a.engine.syncNow();
+    expect(await amounts(a)).toEqual([1000, 2000]);
+    expect(a.changes).toBeGreaterThan(0);
+    const wallet = await a.repo.insertWallet(
+      new Wallet({
+        name: 'BCA',
+        kind: 'bank',
+        color: 1,
+        initialBalance: 500,
+        createdAt: new Date(0),
+      }),
+    );
+    await a.repo.insertTxn(expense(3000, wallet));
+    await a.engine.syncNow();
+    await b.engine.syncNow();
+    expect(await amounts(b)).toEqual([1000, 2000, 3000]);
+    expect(a.engine.status().state).toBe('synced');
+  }, 60_000);
+
+  it('converges after both write offline, an edit against a delete included', async () => {
+    const [a, b] = await pair();
+    const [shared] = await a.repo.getTransactions(1);
+    if (shared?.id === undefined) throw new Error('no row');
+    await a.repo.updateTxn(new Txn({ ...shared, amount: 1500 }));
+    const [onB] = await b.repo.getTransactions(1);
+    await b.repo.deleteTxn(onB?.id ?? 0);
+    await b.repo.insertTxn(expense(700));
+    await a.engine.syncNow();
+    await b.engine.syncNow();
+    await a.engine.syncNow();
+    expect(await amounts(a)).toEqual([700]);
+    expect(await amounts(b)).toEqual([700]);
+  }, 60_000);
+
+  it.each([
+    ['server password', { serverPassword: 'salah' }, SYNC_TEXTS.wrongServerPassword],
+    ['passphrase', { passphrase: 'bukan ini' }, SYNC_TEXTS.wrongPassphrase],
+  ])(
+    'a wrong %s is said so, and nothing is applied or sent',
+    async (_, wrong, text) => {
+      const [a] = await pair();
+      const c = await device(`Kovra uji ${books}`);
+      await c.repo.insertTxn(expense(99));
+      await expect(c.engine.enable({ ...setup(), ...wrong })).rejects.toThrow();
+      expect(c.engine.status()).toEqual({ state: 'failed', message: text });
+      expect(await amounts(c)).toEqual([99]);
+      expect(await c.repo.sync.recording()).toBe(false);
+      await a.engine.syncNow();
+      expect(await amounts(a)).toEqual([1000]);
+    },
+    60_000,
+  );
+
+  it('says the server cannot be reached, and syncs once it is back', async () => {
+    const [a, b] = await pair();
+    await server.stop();
+    await a.repo.insertTxn(expense(4000));
+    await a.engine.syncNow();
+    expect(a.engine.status()).toMatchObject({ state: 'failed', message: SYNC_TEXTS.unreachable });
+    await server.restart();
+    await a.engine.syncNow();
+    await b.engine.syncNow();
+    expect(await amounts(b)).toEqual([1000, 4000]);
+  }, 60_000);
+});

@@ -1,0 +1,385 @@
+// One book on several devices: this device's exchanges with the sync server. Every change
+// leaves encrypted; one exchange runs at a time, never on the path of a save; what the server
+// sends is applied in one transaction per batch, after which the state redraws once.
+import { merkle, Timestamp } from '@actual-app/crdt';
+import { createBackup, restoreBackup } from '../../data/backup_check';
+import type { SyncMessage } from '../../data/sync_apply';
+import type { SyncStore } from '../../data/sync_store';
+import type { SqlImageConnection } from '../../platform/sql_connection';
+import { UndecodableError } from './sync_crypto';
+import { createSyncKey, openSyncKey } from './sync_key_check';
+import {
+  decryptEnvelope,
+  decryptFile,
+  encryptFile,
+  encryptMessage,
+  encryptMeta,
+} from './sync_sealed';
+import { SyncServerClient, SyncServerError } from './sync_server_client';
+import { packSnapshot, unpackSnapshot } from './sync_snapshot';
+
+export const SYNC_TEXTS = {
+  unreachable: 'Server sinkronisasi tidak bisa dihubungi',
+  wrongServerPassword: 'Kata sandi server salah',
+  wrongPassphrase: 'Kata sandi enkripsi salah',
+  serverBookGone: 'Buku di server sudah direset atau dihapus dari perangkat lain.',
+  notOurBook: 'Buku di server tidak bisa dibuka oleh Kovra.',
+} as const;
+
+export type SyncStatus =
+  | { state: 'off' }
+  | { state: 'working' }
+  | { state: 'synced'; at: Date }
+  | { state: 'failed'; message: string; at?: Date | undefined }
+  /** The server lost the book (reset or deleted elsewhere): upload this one again? */
+  | { state: 'server-book-gone' };
+
+/** Where this device's secrets live: the server's session and the book's key. */
+export interface SyncSecrets {
+  readToken(): Promise<string | undefined>;
+  writeToken(token: string): Promise<void>;
+  readKey(): Promise<CryptoKey | undefined>;
+  writeKey(key: CryptoKey): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface SyncEngineDeps {
+  db: SqlImageConnection;
+  store: SyncStore;
+  secrets: SyncSecrets;
+  /** Called once after a batch changed the book, and after a join replaced it. */
+  onChanged: () => Promise<void>;
+  client?: (serverUrl: string) => SyncServerClient;
+  /** The server file's name; one server may hold other books too. */
+  bookName?: string;
+}
+
+export interface SyncSetup {
+  serverUrl: string;
+  serverPassword: string;
+  passphrase: string;
+}
+
+/** The file every Kovra device of a server knows its book by. */
+export const BOOK_NAME = 'Kovra';
+const KEYS = { server: 'server', file: 'file', group: 'group', keyId: 'key_id', since: 'since' };
+const BATCH = 1000;
+/** Rounds of one exchange that chase a difference the merkle tries show. */
+const MAX_ROUNDS = 6;
+const WRITE_DELAY_MS = 1000;
+const MAX_BACKOFF_MS = 5 * 60_000;
+
+interface Joined {
+  client: SyncServerClient;
+  serverUrl: string;
+  token: string;
+  key: CryptoKey;
+  fileId: string;
+  keyId: string;
+}
+
+interface Link {
+  client: SyncServerClient;
+  token: string;
+  key: CryptoKey;
+  fileId: string;
+  groupId: string;
+  keyId: string;
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof SyncServerError) {
+    if (error.kind === 'unreachable') return SYNC_TEXTS.unreachable;
+    if (error.kind === 'unauthorized') return SYNC_TEXTS.wrongServerPassword;
+    if (error.kind === 'key-mismatch') return SYNC_TEXTS.wrongPassphrase;
+    return `${SYNC_TEXTS.unreachable}: ${error.reason}`;
+  }
+  if (error instanceof UndecodableError) return SYNC_TEXTS.notOurBook;
+  return error instanceof Error ? error.message : String(error);
+}
+
+const newFileId = () => `kovra-${crypto.randomUUID()}`;
+const zero = Timestamp.zero.toString();
+/** A timestamp of the wall clock: messages made before it are counted as seen from then on. */
+const nowStamp = () => new Timestamp(Date.now(), 0, '0000000000000000').toString();
+
+export class SyncEngine {
+  private _status: SyncStatus = { state: 'off' };
+  private readonly _listeners = new Set<() => void>();
+  private _link: Link | undefined;
+  private _joining: Joined | undefined;
+  private _running: Promise<void> | undefined;
+  private _again = false;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _backoffMs = 0;
+  private readonly _client: (url: string) => SyncServerClient;
+
+  constructor(private readonly _deps: SyncEngineDeps) {
+    this._client = _deps.client ?? ((url) => new SyncServerClient(url));
+  }
+
+  status(): SyncStatus {
+    return this._status;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Picks up a sync set up before; does nothing on a device that does not sync. */
+  async start(): Promise<void> {
+    const { store, secrets } = this._deps;
+    if (!(await store.recording())) return;
+    const [serverUrl, fileId, groupId, keyId, token, key] = await Promise.all([
+      store.state(KEYS.server),
+      store.state(KEYS.file),
+      store.state(KEYS.group),
+      store.state(KEYS.keyId),
+      secrets.readToken(),
+      secrets.readKey(),
+    ]);
+    if (!serverUrl || !fileId || !groupId || !keyId || !token || !key) return;
+    this._link = { client: this._client(serverUrl), token, key, fileId, groupId, keyId };
+    this._set({ state: 'working' });
+    this.syncSoon(0);
+  }
+
+  /**
+   * Sets sync up: a server without a Kovra book gets this one; on one that has a book, the
+   * passphrase is checked and the answer is 'needs-join' (then `join` or `cancelJoin`).
+   */
+  async enable(setup: SyncSetup): Promise<'enabled' | 'needs-join'> {
+    this._set({ state: 'working' });
+    try {
+      const client = this._client(setup.serverUrl);
+      const token = await client.login(setup.serverPassword);
+      const name = this._deps.bookName ?? BOOK_NAME;
+      const book = (await client.listFiles(token)).find((file) => file.name === name);
+      if (book !== undefined) {
+        const stored = await client.getKey(token, book.fileId);
+        if (stored === null) throw new UndecodableError('Buku di server tanpa kunci');
+        const key = await openSyncKey(setup.passphrase, stored);
+        if (key === null) throw new SyncServerError('key-mismatch', 'wrong-passphrase');
+        this._joining = {
+          client,
+          serverUrl: setup.serverUrl,
+          token,
+          key,
+          fileId: book.fileId,
+          keyId: stored.id,
+        };
+        this._set({ state: 'off' });
+        return 'needs-join';
+      }
+      const made = await createSyncKey(setup.passphrase);
+      const fileId = newFileId();
+      const link = { client, token, key: made.key, fileId, groupId: '', keyId: made.record.keyId };
+      await this._deps.store.startRecording({
+        [KEYS.server]: setup.serverUrl,
+        [KEYS.file]: fileId,
+        [KEYS.keyId]: made.record.keyId,
+      });
+      link.groupId = await this._upload(link, undefined);
+      await client.createKey(token, { fileId, ...made.record });
+      await this._keep(link, setup.serverUrl);
+      this.syncSoon(0);
+      return 'enabled';
+    } catch (error) {
+      this._set({ state: 'failed', message: failureText(error) });
+      throw error;
+    }
+  }
+
+  /** Replaces this device's book with the server's, then syncs what came after it. */
+  async join(): Promise<void> {
+    const joining = this._joining;
+    if (joining === undefined) throw new Error('Tidak ada buku di server untuk digabungkan');
+    this._set({ state: 'working' });
+    try {
+      const sealed = await joining.client.downloadFile(joining.token, joining.fileId);
+      const snapshot = unpackSnapshot(await decryptFile(joining.key, sealed));
+      if (snapshot === undefined) throw new UndecodableError('Bukan cuplikan buku Kovra');
+      const info = await joining.client.fileInfo(joining.token, joining.fileId);
+      if (info.groupId === null) throw new SyncServerError('file-reset', 'file-needs-upload');
+      // Checked as a backup is: the book is replaced only by a file that passes.
+      await restoreBackup(this._deps.db, snapshot.book);
+      await this._deps.store.startRecording(
+        {
+          [KEYS.server]: joining.serverUrl,
+          [KEYS.file]: joining.fileId,
+          [KEYS.group]: info.groupId,
+          [KEYS.keyId]: joining.keyId,
+          [KEYS.since]: snapshot.header.since,
+        },
+        snapshot.header.merkle,
+      );
+      this._joining = undefined;
+      const link = { ...joining, groupId: info.groupId };
+      await this._keep(link, joining.serverUrl);
+      await this._deps.onChanged();
+      this.syncSoon(0);
+    } catch (error) {
+      this._set({ state: 'failed', message: failureText(error) });
+      throw error;
+    }
+  }
+
+  cancelJoin(): void {
+    this._joining = undefined;
+    this._set({ state: 'off' });
+  }
+
+  /** After a write: an exchange about a second later, several writes sharing one. */
+  noteWrite(): void {
+    if (this._link !== undefined) this.syncSoon(WRITE_DELAY_MS);
+  }
+
+  syncSoon(delayMs: number): void {
+    if (this._link === undefined) return;
+    if (this._timer !== undefined && delayMs > 0) return;
+    clearTimeout(this._timer);
+    this._timer = setTimeout(() => {
+      this._timer = undefined;
+      void this.syncNow().catch(() => undefined);
+    }, delayMs);
+  }
+
+  /** One exchange (or the one running, and one more after it). */
+  async syncNow(): Promise<void> {
+    if (this._link === undefined) return;
+    if (this._running !== undefined) {
+      this._again = true;
+      return this._running;
+    }
+    this._running = this._exchangeAll().finally(() => {
+      this._running = undefined;
+    });
+    return this._running;
+  }
+
+  /** Stops syncing on this device; the book stays as it is. */
+  async disconnect(): Promise<void> {
+    clearTimeout(this._timer);
+    this._timer = undefined;
+    this._link = undefined;
+    this._joining = undefined;
+    await this._running?.catch(() => undefined);
+    await this._deps.store.stopRecording();
+    await this._deps.secrets.clear();
+    this._set({ state: 'off' });
+  }
+
+  /** After the server lost the book: this device's book becomes the server's again. */
+  async uploadAgain(): Promise<void> {
+    const link = this._link;
+    if (link === undefined) return;
+    this._set({ state: 'working' });
+    try {
+      link.groupId = await this._upload(link, undefined);
+      await this._deps.store.setState({ [KEYS.group]: link.groupId, [KEYS.since]: zero });
+      this.syncSoon(0);
+    } catch (error) {
+      this._set({ state: 'failed', message: failureText(error) });
+    }
+  }
+
+  private async _keep(link: Link, serverUrl: string): Promise<void> {
+    await this._deps.secrets.writeToken(link.token);
+    await this._deps.secrets.writeKey(link.key);
+    await this._deps.store.setState({ [KEYS.server]: serverUrl, [KEYS.group]: link.groupId });
+    this._link = link;
+  }
+
+  /** Uploads this book as the server's file; yields its group. */
+  private async _upload(link: Link, groupId: string | undefined): Promise<string> {
+    const header = { since: nowStamp(), merkle: await this._deps.store.merkle() };
+    const book = await createBackup(this._deps.db);
+    const bytes = await encryptFile(link.key, packSnapshot(header, book));
+    const uploaded = await link.client.uploadFile(link.token, {
+      fileId: link.fileId,
+      groupId,
+      name: this._deps.bookName ?? BOOK_NAME,
+      bytes,
+      encryptMeta: encryptMeta(link.keyId),
+    });
+    return uploaded.groupId;
+  }
+
+  private async _exchangeAll(): Promise<void> {
+    do {
+      this._again = false;
+      await this._exchange();
+    } while (this._again && this._link !== undefined);
+  }
+
+  private async _exchange(): Promise<void> {
+    const link = this._link;
+    if (link === undefined) return;
+    const { store } = this._deps;
+    try {
+      let since = (await store.state(KEYS.since)) ?? zero;
+      let lastDiff: number | undefined;
+      for (let round = 0; round < MAX_ROUNDS; round++) {
+        const outbox = await store.outbox(BATCH);
+        const envelopes = await Promise.all(outbox.map((m) => encryptMessage(link.key, m)));
+        const requested = nowStamp();
+        const answer = await link.client.sync(link.token, {
+          fileId: link.fileId,
+          groupId: link.groupId,
+          keyId: link.keyId,
+          since,
+          messages: envelopes,
+        });
+        const received: SyncMessage[] = [];
+        for (const envelope of answer.messages) {
+          try {
+            received.push(await decryptEnvelope(link.key, envelope));
+          } catch (error) {
+            if (!(error instanceof UndecodableError)) throw error;
+          }
+        }
+        const result = await store.applyExchange(
+          received,
+          outbox.map((m) => m.timestamp),
+          { [KEYS.since]: requested },
+        );
+        if (result.applied > 0) await this._deps.onChanged();
+        const diff = merkle.diff(answer.merkle, await store.merkle());
+        if (diff === null) {
+          if (outbox.length < BATCH) break;
+          since = requested;
+          continue;
+        }
+        if (diff === lastDiff) break;
+        lastDiff = diff;
+        since = new Timestamp(diff, 0, '0000000000000000').toString();
+      }
+      this._backoffMs = 0;
+      this._set({ state: 'synced', at: new Date() });
+    } catch (error) {
+      this._failed(error);
+    }
+  }
+
+  private _failed(error: unknown): void {
+    if (
+      error instanceof SyncServerError &&
+      (error.kind === 'file-reset' || error.kind === 'file-not-found')
+    ) {
+      this._set({ state: 'server-book-gone' });
+      return;
+    }
+    const at = this._status.state === 'synced' ? this._status.at : undefined;
+    this._set({ state: 'failed', message: failureText(error), at });
+    if (error instanceof SyncServerError && error.kind === 'unreachable') {
+      this._backoffMs = Math.min(MAX_BACKOFF_MS, Math.max(2000, this._backoffMs * 2));
+      this.syncSoon(this._backoffMs);
+    }
+  }
+
+  private _set(status: SyncStatus): void {
+    this._status = status;
+    for (const listener of this._listeners) listener();
+  }
+}

@@ -1,0 +1,48 @@
+// The whole book as the server keeps it for a device that joins: the database file, and what the
+// device that made it knew of the messages then (its merkle trie and the time of its last
+// exchange), so that the joining device asks only for what came after.
+import type { merkle } from '@actual-app/crdt';
+
+export interface SnapshotHeader {
+  /** Messages newer than this are asked for after the snapshot. */
+  readonly since: string;
+  readonly merkle: merkle.TrieNode;
+}
+
+const MAGIC = 'KVS1';
+
+export function packSnapshot(header: SnapshotHeader, book: Uint8Array): Uint8Array<ArrayBuffer> {
+  const head = new TextEncoder().encode(JSON.stringify(header));
+  const out = new Uint8Array(MAGIC.length + 4 + head.length + book.length);
+  out.set(new TextEncoder().encode(MAGIC), 0);
+  new DataView(out.buffer).setUint32(MAGIC.length, head.length);
+  out.set(head, MAGIC.length + 4);
+  out.set(book, MAGIC.length + 4 + head.length);
+  return out;
+}
+
+/** The header and the book file; none for bytes that are no snapshot of ours. */
+export function unpackSnapshot(
+  bytes: Uint8Array,
+): { header: SnapshotHeader; book: Uint8Array<ArrayBuffer> } | undefined {
+  if (bytes.length < MAGIC.length + 4) return undefined;
+  if (new TextDecoder().decode(bytes.subarray(0, MAGIC.length)) !== MAGIC) return undefined;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const length = view.getUint32(MAGIC.length);
+  const start = MAGIC.length + 4;
+  if (start + length > bytes.length) return undefined;
+  try {
+    const header: unknown = JSON.parse(
+      new TextDecoder().decode(bytes.subarray(start, start + length)),
+    );
+    if (typeof header !== 'object' || header === null) return undefined;
+    const { since, merkle: trie } = header as Record<string, unknown>;
+    if (typeof since !== 'string' || typeof trie !== 'object' || trie === null) return undefined;
+    return {
+      header: { since, merkle: trie as merkle.TrieNode },
+      book: new Uint8Array(bytes.subarray(start + length)),
+    };
+  } catch {
+    return undefined;
+  }
+}
