@@ -40,10 +40,10 @@ import {
   Txn,
   Wallet,
 } from './models';
-import { SyncClock } from './sync_clock';
+import type { SyncClock } from './sync_clock';
 import { insertMessages, READ_RECORDING, tombstoneMessage, updateMessages } from './sync_record';
 import type { SyncedTable } from './sync_schema';
-import { type ClockHolder, SyncStore } from './sync_store';
+import type { ClockHolder, SyncStore } from './sync_store';
 
 /** Money, ids and times are safe integers; anything else would be rounded by the engine. */
 function safeInteger(value: number, what: string): number {
@@ -306,7 +306,8 @@ export class KovraRepository {
   /** The book's clock, read on first use; read again after a write that may have moved it wrongly. */
   private readonly _clocks: ClockHolder = {
     get: () => {
-      this._clock ??= SyncClock.read(this.db);
+      // The clock's library is fetched with the first write, not with the first frame.
+      this._clock ??= import('./sync_clock').then(({ SyncClock }) => SyncClock.read(this.db));
       return this._clock.catch((error: unknown) => {
         this._clock = undefined;
         throw error;
@@ -317,13 +318,20 @@ export class KovraRepository {
     },
   };
 
+  private _sync: Promise<SyncStore> | undefined;
+
   /** What this device sends and takes in while it syncs, serialised with every other write. */
-  get sync(): SyncStore {
-    this._sync ??= new SyncStore(this.db, (write) => this._serially(write), this._clocks);
+  syncStore(): Promise<SyncStore> {
+    this._sync ??= import('./sync_store').then(
+      ({ SyncStore }) => new SyncStore(this.db, (write) => this._serially(write), this._clocks),
+    );
     return this._sync;
   }
 
-  private _sync: SyncStore | undefined;
+  /** Whether this device records its writes for sync: one quick read. */
+  async syncing(): Promise<boolean> {
+    return (await this.db.all(READ_RECORDING))[0]?.on_ === 1;
+  }
 
   private _syncClock(): Promise<SyncClock> {
     return this._clocks.get();
@@ -342,8 +350,8 @@ export class KovraRepository {
     return () => clock.next();
   }
 
-  private async _recording(): Promise<boolean> {
-    return (await this.db.all(READ_RECORDING))[0]?.on_ === 1;
+  private _recording(): Promise<boolean> {
+    return this.syncing();
   }
 
   private async _insert(table: SyncedTable, row: RowMap): Promise<number> {

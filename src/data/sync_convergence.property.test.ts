@@ -74,14 +74,14 @@ const op: fc.Arbitrary<Op> = fc.oneof(
 async function devices(): Promise<Device[]> {
   const first = await kovra();
   const repo = new KovraRepository(first);
-  await repo.sync.startRecording();
+  await (await repo.syncStore()).startRecording();
   const backup = await createBackup(first);
   const others: Device[] = [];
   for (let i = 0; i < 2; i++) {
     const db = await kovra();
     await restoreBackup(db, backup.slice());
     const other = new KovraRepository(db);
-    await other.sync.startRecording();
+    await (await other.syncStore()).startRecording();
     others.push({ db, repo: other });
   }
   return [{ db: first, repo }, ...others];
@@ -159,9 +159,9 @@ async function run(devs: Device[], log: SyncMessage[], step: Op): Promise<void> 
       return;
     }
     case 'push': {
-      const sent = await repo.sync.outbox(10_000);
+      const sent = await (await repo.syncStore()).outbox(10_000);
       log.push(...sent);
-      await repo.sync.applyExchange(
+      await (await repo.syncStore()).applyExchange(
         [],
         sent.map((m) => m.timestamp),
       );
@@ -171,7 +171,7 @@ async function run(devs: Device[], log: SyncMessage[], step: Op): Promise<void> 
       const received = step.picks.flatMap((n) =>
         log.length === 0 ? [] : [log[n % log.length] as SyncMessage],
       );
-      await repo.sync.applyExchange(received, []);
+      await (await repo.syncStore()).applyExchange(received, []);
     }
   }
 }
@@ -190,7 +190,12 @@ async function book(db: SqlImageConnection) {
   const balances = Object.fromEntries(
     (await repo.getWallets()).map((w) => [String(uidOf.get(w.id ?? 0)), w.balance]),
   );
-  return { wallets, transactions, balances, merkle: (await repo.sync.merkle()).hash ?? 0 };
+  return {
+    wallets,
+    transactions,
+    balances,
+    merkle: (await (await repo.syncStore()).merkle()).hash ?? 0,
+  };
 }
 
 function shuffled<T>(items: readonly T[], seed: number): T[] {
@@ -217,7 +222,7 @@ describe('three devices of one book', () => {
           for (let d = 0; d < devs.length; d++) await run(devs, log, { kind: 'push', device: d });
           for (const [d, dev] of devs.entries()) {
             const everything = shuffled([...log, ...log.slice(0, log.length / 3)], seed + d);
-            await dev.repo.sync.applyExchange(everything, []);
+            await (await dev.repo.syncStore()).applyExchange(everything, []);
           }
           const books = await Promise.all(devs.map((d) => book(d.db)));
           expect(books[1]).toEqual(books[0]);

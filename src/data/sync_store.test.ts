@@ -35,12 +35,12 @@ const txnCells = (amount = 'N:2500') => [
 async function recording(): Promise<{ db: SqlImageConnection; repo: KovraRepository }> {
   const db = await kovra();
   const repo = new KovraRepository(db);
-  await repo.sync.startRecording();
+  await (await repo.syncStore()).startRecording();
   return { db, repo };
 }
 
 const outboxFields = async (repo: KovraRepository) =>
-  (await repo.sync.outbox(100)).map((m) => `${m.dataset}.${m.field}=${m.value}`);
+  (await (await repo.syncStore()).outbox(100)).map((m) => `${m.dataset}.${m.field}=${m.value}`);
 
 describe('what a write records', () => {
   it('records nothing while the device does not sync', async () => {
@@ -55,7 +55,7 @@ describe('what a write records', () => {
         createdAt: new Date(0),
       }),
     );
-    expect(await repo.sync.outbox(100)).toEqual([]);
+    expect(await (await repo.syncStore()).outbox(100)).toEqual([]);
   });
 
   it('records every cell of a new row, then only the cells an edit changes, then a tombstone', async () => {
@@ -78,8 +78,8 @@ describe('what a write records', () => {
       'transactions.date=N:5',
       'transactions.created_at=N:5',
     ]);
-    const sent = await repo.sync.outbox(100);
-    await repo.sync.applyExchange(
+    const sent = await (await repo.syncStore()).outbox(100);
+    await (await repo.syncStore()).applyExchange(
       [],
       sent.map((m) => m.timestamp),
     );
@@ -123,7 +123,9 @@ describe('what a write records', () => {
       }),
     );
     await repo.deleteWallet(bca);
-    const tombstones = (await repo.sync.outbox(100)).filter((m) => m.field === 'tombstone');
+    const tombstones = (await (await repo.syncStore()).outbox(100)).filter(
+      (m) => m.field === 'tombstone',
+    );
     expect(tombstones.map((m) => m.dataset)).toEqual(['transactions', 'transactions', 'wallets']);
   });
 
@@ -151,17 +153,17 @@ describe('what a write records', () => {
       ),
     ).rejects.toThrow('no_such_table');
     expect(await db.all('SELECT * FROM transactions')).toEqual([]);
-    expect(await repo.sync.outbox(100)).toEqual([]);
+    expect(await (await repo.syncStore()).outbox(100)).toEqual([]);
   });
 });
 
 describe('what arrives from another device', () => {
   it('keeps a transaction that comes before its wallet waiting, and adds it with the wallet', async () => {
     const { db, repo } = await recording();
-    const first = await repo.sync.applyExchange(txnCells(), []);
+    const first = await (await repo.syncStore()).applyExchange(txnCells(), []);
     expect(first).toEqual({ applied: 0, skipped: 0, waiting: 1 });
     expect(await db.all('SELECT * FROM transactions')).toEqual([]);
-    const second = await repo.sync.applyExchange(walletCells(), []);
+    const second = await (await repo.syncStore()).applyExchange(walletCells(), []);
     expect(second.waiting).toBe(0);
     const [txn] = await repo.getTransactions(10);
     const [, wallet] = await repo.getWallets();
@@ -174,14 +176,14 @@ describe('what arrives from another device', () => {
     const { repo } = await recording();
     const cells = [...walletCells(), ...txnCells()];
     const newer = msg('transactions', TXN, 'amount', 'N:9000');
-    await repo.sync.applyExchange([...cells, newer], []);
-    const again = await repo.sync.applyExchange([newer, ...cells], []);
+    await (await repo.syncStore()).applyExchange([...cells, newer], []);
+    const again = await (await repo.syncStore()).applyExchange([newer, ...cells], []);
     expect(again.applied).toBe(0);
     const older = {
       ...msg('transactions', TXN, 'amount', 'N:1'),
       timestamp: cells[0]?.timestamp.replace('00000000000000AA', '00000000000000AB') ?? '',
     };
-    await repo.sync.applyExchange([older], []);
+    await (await repo.syncStore()).applyExchange([older], []);
     expect((await repo.getTransactions(10))[0]?.amount).toBe(9000);
   });
 
@@ -211,16 +213,22 @@ describe('what arrives from another device', () => {
     ],
   ])('skips and counts %s, and applies the rest', async (_, bad) => {
     const { repo } = await recording();
-    const result = await repo.sync.applyExchange([...walletCells(), ...txnCells(), bad], []);
+    const result = await (await repo.syncStore()).applyExchange(
+      [...walletCells(), ...txnCells(), bad],
+      [],
+    );
     expect(result.skipped).toBe(1);
     expect((await repo.getTransactions(10))[0]?.amount).toBe(2500);
   });
 
   it('keeps a deleted row deleted, whatever arrives for it later', async () => {
     const { repo } = await recording();
-    await repo.sync.applyExchange([...walletCells(), ...txnCells()], []);
-    await repo.sync.applyExchange([msg('transactions', TXN, 'tombstone', 'N:1')], []);
-    await repo.sync.applyExchange([...txnCells('N:7')], []);
+    await (await repo.syncStore()).applyExchange([...walletCells(), ...txnCells()], []);
+    await (await repo.syncStore()).applyExchange(
+      [msg('transactions', TXN, 'tombstone', 'N:1')],
+      [],
+    );
+    await (await repo.syncStore()).applyExchange([...txnCells('N:7')], []);
     expect(await repo.getTransactions(10)).toEqual([]);
   });
 });

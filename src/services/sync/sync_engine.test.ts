@@ -46,7 +46,7 @@ async function device(bookName: string): Promise<Device> {
   const dev: Device = { db, repo, engine: undefined as unknown as SyncEngine, changes: 0 };
   dev.engine = new SyncEngine({
     db,
-    store: repo.sync,
+    store: await repo.syncStore(),
     secrets: memorySecrets(),
     bookName,
     onChanged: async () => {
@@ -140,7 +140,7 @@ describe('two devices through the real server', () => {
       await expect(c.engine.enable({ ...setup(), ...wrong })).rejects.toThrow();
       expect(c.engine.status()).toEqual({ state: 'failed', message: text });
       expect(await amounts(c)).toEqual([99]);
-      expect(await c.repo.sync.recording()).toBe(false);
+      expect(await (await c.repo.syncStore()).recording()).toBe(false);
       await a.engine.syncNow();
       expect(await amounts(a)).toEqual([1000]);
     },
