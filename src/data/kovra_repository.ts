@@ -70,6 +70,9 @@ function rowLimit(n: number): number {
   return n;
 }
 
+/** Stands in a message statement that records nothing, as the device does not sync. */
+const NO_TIMESTAMP = '';
+
 function requireId(id: number | undefined, what: string): number {
   if (id === undefined) throw new Error(`${what} tanpa id tidak dapat diperbarui`);
   return id;
@@ -289,15 +292,16 @@ export class KovraRepository {
   async deleteWallet(id: number): Promise<number> {
     safeInteger(id, 'Id');
     return this._serially(async () => {
-      const gone = await this.db.all(
-        'SELECT uid FROM transactions WHERE wallet_id = ? OR to_wallet_id = ?',
-        [id, id],
-      );
       const next = await this._stamps();
       const statements: SqlStatement[] = [];
-      if (await this._recording()) {
-        for (const row of gone)
+      if (await this.syncing()) {
+        const gone = await this.db.all(
+          'SELECT uid FROM transactions WHERE wallet_id = ? OR to_wallet_id = ?',
+          [id, id],
+        );
+        for (const row of gone) {
           statements.push(tombstoneMessage('transactions', readText(row, 'uid'), next));
+        }
       }
       return this._deleteWith('wallets', id, statements, next);
     });
@@ -346,12 +350,10 @@ export class KovraRepository {
 
   /** Timestamps for this write's messages, from the book's clock (read on the first write). */
   private async _stamps(): Promise<() => string> {
+    // A device that does not sync records nothing: its writes need no clock (nor its code).
+    if (!(await this.syncing())) return () => NO_TIMESTAMP;
     const clock = await this._syncClock();
     return () => clock.next();
-  }
-
-  private _recording(): Promise<boolean> {
-    return this.syncing();
   }
 
   private async _insert(table: SyncedTable, row: RowMap): Promise<number> {
