@@ -164,7 +164,16 @@ export class AppState extends ChangeNotifier {
     if (this._massEpoch === epoch) this._mass ??= mass;
   }
 
+  private readonly _writeListeners = new Set<() => void>();
+
+  /** Told after every stored write, before the screens reload: sync sends it soon after. */
+  onWrite(listener: () => void): () => void {
+    this._writeListeners.add(listener);
+    return () => this._writeListeners.delete(listener);
+  }
+
   private async _afterWrite(remember?: () => Promise<void>): Promise<void> {
+    for (const listener of this._writeListeners) listener();
     try {
       await remember?.();
       await this.refresh();
