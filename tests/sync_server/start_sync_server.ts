@@ -10,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 export interface SyncServer {
   readonly url: string;
   readonly password: string;
+  /** Where the server keeps its files, for measuring what it stores. */
+  readonly dataDir: string;
   /** Ends the server; its data stays for `restart`. */
   stop(): Promise<void>;
   /** Starts it again on the same address over the same data. */
@@ -156,6 +158,7 @@ export async function startSyncServer(): Promise<SyncServer> {
     return {
       url,
       password: TEST_PASSWORD,
+      dataDir,
       stop,
       restart: async () => {
         await stop();
