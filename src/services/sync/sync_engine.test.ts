@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type SyncServer, startSyncServer } from '../../../tests/sync_server/start_sync_server';
+import { createBackup, restoreBackup } from '../../data/backup_check';
 import { kovra } from '../../data/backup_test_books';
 import { KovraRepository } from '../../data/kovra_repository';
 import { Txn, Wallet } from '../../data/models';
@@ -157,5 +158,24 @@ describe('two devices through the real server', () => {
     await a.engine.syncNow();
     await b.engine.syncNow();
     expect(await amounts(b)).toEqual([1000, 4000]);
+  }, 60_000);
+});
+
+describe('a book replaced for every device', () => {
+  it('reaches the other device, which is asked and then takes it', async () => {
+    const [a, b] = await pair();
+    const other = await kovra();
+    await new KovraRepository(other).insertTxn(expense(555));
+    const backup = await createBackup(other);
+    await a.engine.replaceEverywhere(() => restoreBackup(a.db, backup));
+    expect(await amounts(a)).toEqual([555]);
+    await b.engine.syncNow();
+    expect(b.engine.status()).toEqual({ state: 'server-book-gone' });
+    await b.engine.rejoin();
+    expect(await amounts(b)).toEqual([555]);
+    await b.repo.insertTxn(expense(10));
+    await b.engine.syncNow();
+    await a.engine.syncNow();
+    expect(await amounts(a)).toEqual([10, 555]);
   }, 60_000);
 });

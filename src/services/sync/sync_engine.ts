@@ -15,7 +15,7 @@ import {
   encryptMessage,
   encryptMeta,
 } from './sync_sealed';
-import { SyncServerClient, SyncServerError } from './sync_server_client';
+import { type SyncKeyRecord, SyncServerClient, SyncServerError } from './sync_server_client';
 import { packSnapshot, unpackSnapshot } from './sync_snapshot';
 
 export const SYNC_TEXTS = {
@@ -62,7 +62,15 @@ export interface SyncSetup {
 
 /** The file every Kovra device of a server knows its book by. */
 export const BOOK_NAME = 'Kovra';
-const KEYS = { server: 'server', file: 'file', group: 'group', keyId: 'key_id', since: 'since' };
+const KEYS = {
+  server: 'server',
+  file: 'file',
+  group: 'group',
+  keyId: 'key_id',
+  /** What the server keeps of the key (no secret): to give a new file the same key. */
+  keyRecord: 'key_record',
+  since: 'since',
+};
 const BATCH = 1000;
 /** Rounds of one exchange that chase a difference the merkle tries show. */
 const MAX_ROUNDS = 6;
@@ -76,6 +84,7 @@ interface Joined {
   key: CryptoKey;
   fileId: string;
   keyId: string;
+  keyRecord: string | undefined;
 }
 
 interface Link {
@@ -168,6 +177,11 @@ export class SyncEngine {
           key,
           fileId: book.fileId,
           keyId: stored.id,
+          keyRecord: JSON.stringify({
+            keyId: stored.id,
+            keySalt: stored.salt,
+            testContent: stored.test,
+          }),
         };
         this._set({ state: 'off' });
         return 'needs-join';
@@ -179,6 +193,7 @@ export class SyncEngine {
         [KEYS.server]: setup.serverUrl,
         [KEYS.file]: fileId,
         [KEYS.keyId]: made.record.keyId,
+        [KEYS.keyRecord]: JSON.stringify(made.record),
       });
       link.groupId = await this._upload(link, undefined);
       await client.createKey(token, { fileId, ...made.record });
@@ -211,6 +226,7 @@ export class SyncEngine {
           [KEYS.group]: info.groupId,
           [KEYS.keyId]: joining.keyId,
           [KEYS.since]: snapshot.header.since,
+          ...(joining.keyRecord === undefined ? {} : { [KEYS.keyRecord]: joining.keyRecord }),
         },
         snapshot.header.merkle,
       );
@@ -270,14 +286,74 @@ export class SyncEngine {
     this._set({ state: 'off' });
   }
 
+  /**
+   * A restore on a syncing device that replaces the book for every device: `restore` runs, then
+   * the server's messages are reset and this book becomes its new snapshot.
+   */
+  async replaceEverywhere(restore: () => Promise<void>): Promise<void> {
+    const link = this._link;
+    if (link === undefined) {
+      await restore();
+      return;
+    }
+    await this._running?.catch(() => undefined);
+    this._set({ state: 'working' });
+    try {
+      const serverUrl = await this._deps.store.state(KEYS.server);
+      const keyRecord = await this._deps.store.state(KEYS.keyRecord);
+      await restore();
+      // The restore took this device's sync records with the old book; they start again.
+      await this._deps.store.startRecording({
+        [KEYS.server]: serverUrl ?? '',
+        [KEYS.file]: link.fileId,
+        [KEYS.keyId]: link.keyId,
+        ...(keyRecord === undefined ? {} : { [KEYS.keyRecord]: keyRecord }),
+      });
+      await link.client.resetFile(link.token, link.fileId);
+      link.groupId = await this._upload(link, undefined);
+      await this._deps.store.setState({ [KEYS.group]: link.groupId, [KEYS.since]: nowStamp() });
+      this.syncSoon(0);
+    } catch (error) {
+      this._set({ state: 'failed', message: failureText(error) });
+      throw error;
+    }
+  }
+
+  /** After another device replaced the server's book: this device takes it, as on joining. */
+  async rejoin(): Promise<void> {
+    const link = this._link;
+    const serverUrl = await this._deps.store.state(KEYS.server);
+    if (link === undefined || serverUrl === undefined) return;
+    this._joining = { ...link, serverUrl, keyRecord: await this._deps.store.state(KEYS.keyRecord) };
+    this._link = undefined;
+    await this.join();
+  }
+
   /** After the server lost the book: this device's book becomes the server's again. */
   async uploadAgain(): Promise<void> {
     const link = this._link;
     if (link === undefined) return;
     this._set({ state: 'working' });
     try {
-      link.groupId = await this._upload(link, undefined);
-      await this._deps.store.setState({ [KEYS.group]: link.groupId, [KEYS.since]: zero });
+      try {
+        link.groupId = await this._upload(link, undefined);
+      } catch (error) {
+        if (!(error instanceof SyncServerError && error.kind === 'file-not-found')) throw error;
+        // Deleted for good: a new file, under the same key.
+        const record = JSON.parse((await this._deps.store.state(KEYS.keyRecord)) ?? 'null') as Omit<
+          SyncKeyRecord,
+          'fileId'
+        > | null;
+        if (record === null) throw error;
+        link.fileId = newFileId();
+        link.groupId = await this._upload(link, undefined);
+        await link.client.createKey(link.token, { ...record, fileId: link.fileId });
+      }
+      await this._deps.store.setState({
+        [KEYS.file]: link.fileId,
+        [KEYS.group]: link.groupId,
+        [KEYS.since]: zero,
+      });
       this.syncSoon(0);
     } catch (error) {
       this._set({ state: 'failed', message: failureText(error) });
