@@ -131,6 +131,11 @@ export class SyncEngine {
     return this._status;
   }
 
+  /** Whether this device is set up to sync with a server now. */
+  get linked(): boolean {
+    return this._link !== undefined;
+  }
+
   subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);

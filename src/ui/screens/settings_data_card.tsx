@@ -3,7 +3,7 @@ import { errorText } from '../../core/error_text';
 import { formatDayMonthYear } from '../../core/formatters';
 import { type BackupService, restoreFailureText } from '../../services/backup_service';
 import { useAppStateOnce } from '../../state/app_state';
-import { BACKUP_SERVICE } from '../../state/service_keys';
+import { BACKUP_SERVICE, SYNC_ENGINE } from '../../state/service_keys';
 import { useService } from '../../state/shared_objects';
 import { Icon, type IconName } from '../components/icons';
 import { setRippleOrigin } from '../components/press';
@@ -13,6 +13,13 @@ import { exportCsvAndShare, SAVED_TO_DOWNLOADS } from '../flows/export_flow';
 import { useLazyModule } from '../hooks/lazy_module';
 import { useAlive } from '../hooks/use_alive';
 import { useConfirm } from '../shell/confirm_dialog';
+import {
+  DialogActions,
+  DialogText,
+  DialogTitle,
+  FilledButton,
+  TextButton,
+} from '../shell/overlay_parts';
 import { useOverlays } from '../shell/overlays';
 import { PART_LOAD_FAILED } from '../shell/part_load_failed';
 
@@ -60,10 +67,34 @@ export function DataCard() {
   return backups.kind === 'loaded' ? <DataCardRows backups={backups.module} /> : null;
 }
 
+type RestoreWhileSyncing = 'everywhere' | 'disconnect';
+
+function RestoreWhileSyncingDialog({ close }: { close: (choice?: RestoreWhileSyncing) => void }) {
+  return (
+    <>
+      <DialogTitle>Perangkat ini sedang disinkronkan</DialogTitle>
+      <DialogText>
+        Ganti buku di semua perangkat dengan isi cadangan ini, atau putuskan sinkronisasi di
+        perangkat ini dulu agar perangkat lain tetap memakai buku yang sekarang.
+      </DialogText>
+      <DialogActions>
+        <TextButton onClick={() => close()}>Batal</TextButton>
+        <TextButton onClick={() => close('disconnect')}>Putuskan sinkronisasi</TextButton>
+        <FilledButton danger onClick={() => close('everywhere')}>
+          Ganti di semua perangkat
+        </FilledButton>
+      </DialogActions>
+    </>
+  );
+}
+
 function DataCardRows({ backups }: { backups: BackupService }) {
   const state = useAppStateOnce();
   const confirm = useConfirm();
-  const { showToast } = useOverlays();
+  const { showToast, showDialog } = useOverlays();
+  const sync = useService(SYNC_ENGINE);
+  const askRestoreWhileSyncing = () =>
+    showDialog<RestoreWhileSyncing>((close) => <RestoreWhileSyncingDialog close={close} />);
   const alive = useAlive();
   const [exporting, runExport] = useRowJob();
   const [backingUp, runBackup] = useRowJob();
@@ -104,7 +135,20 @@ function DataCardRows({ backups }: { backups: BackupService }) {
           danger: true,
         });
         if (!confirmed) return;
-        await backups.restore(bytes);
+        const engine = sync.current;
+        if (engine?.linked === true) {
+          // The other devices would keep the book this one replaces: the user says which goes.
+          const choice = await askRestoreWhileSyncing();
+          if (choice === undefined) return;
+          if (choice === 'disconnect') {
+            await engine.disconnect();
+            await backups.restore(bytes);
+          } else {
+            await engine.replaceEverywhere(() => backups.restore(bytes));
+          }
+        } else {
+          await backups.restore(bytes);
+        }
         await state.refresh();
         showToast('Data berhasil dipulihkan');
       } catch (error) {
