@@ -81,6 +81,15 @@ async function tableNames(db: SqlConnection): Promise<SqlValue[]> {
   return rows.map((r) => r.name ?? null);
 }
 
+/** Every object of the schema with its text and, for tables, its columns. */
+function schema(db: SqlConnection): Promise<SqlRow[]> {
+  return db.all(
+    `SELECT m.type, m.name, m.sql, c.name AS column_name, c.type AS column_type, c."notnull", c.pk
+     FROM sqlite_master m LEFT JOIN pragma_table_info(m.name) c
+     WHERE m.name NOT LIKE 'sqlite_%' ORDER BY m.type, m.name, c.cid`,
+  );
+}
+
 const SEED_INSERT =
   'INSERT INTO wallets (name, kind, color, initial_balance, created_at) VALUES (?, ?, ?, ?, ?)';
 
@@ -130,9 +139,11 @@ describe('AppDatabase.open on a new file', () => {
       'idx_wallet_uid',
       'sync_cells',
       'sync_outbox',
+      'sync_seen',
       'sync_state',
       'sync_waiting',
       'transactions',
+      'txn_photos',
       'txn_search',
       'txn_search_config',
       'txn_search_data',
@@ -141,7 +152,6 @@ describe('AppDatabase.open on a new file', () => {
       'txn_search_idx',
       'txn_search_insert',
       'txn_search_update',
-      'txn_photos',
       'wallets',
     ]);
     expect((await db.all('PRAGMA foreign_keys'))[0]?.foreign_keys).toBe(1);
@@ -252,13 +262,6 @@ describe('AppDatabase.open on a file of the first version, written before the qu
     };
   }
 
-  const schema = (db: SqlConnection) =>
-    db.all(
-      `SELECT m.type, m.name, m.sql, c.name AS column_name, c.type AS column_type, c."notnull", c.pk
-       FROM sqlite_master m LEFT JOIN pragma_table_info(m.name) c
-       WHERE m.name NOT LIKE 'sqlite_%' ORDER BY m.type, m.name, c.cid`,
-    );
-
   it('gets text ids, the sync and photo tables, the query indices and the search, and reads what it read before', async () => {
     const db = await olderFile();
     const before = await schema(db);
@@ -289,6 +292,7 @@ describe('AppDatabase.open on a file of the first version, written before the qu
         'sync_cells',
         'sync_waiting',
         'sync_state',
+        'sync_seen',
         'txn_search',
         'txn_search_config',
         'txn_search_data',
@@ -310,6 +314,68 @@ describe('AppDatabase.open on a file of the first version, written before the qu
     );
     expect(conn.closed).toBe(1);
     expect(await schema(conn.inner)).toEqual(before);
+  });
+});
+
+describe('AppDatabase.open on a file of version 2, written before the photos', () => {
+  const TXN_UID = 'ab'.repeat(16);
+
+  /** A version-2 file as that version made it, holding one expense. */
+  async function versionTwoFile(): Promise<SqlConnection> {
+    const db = await openMemoryConnection();
+    await db.batch([
+      ...[...SCHEMA_STATEMENTS, ...QUERY_INDEXES, ...SEARCH_STATEMENTS].map((sql) => ({ sql })),
+      { sql: SEED_INSERT, params: ['Tunai', 'cash', 1, 0, 0] },
+      ...SYNC_MIGRATION.map((sql) => ({ sql })),
+      {
+        sql: `INSERT INTO transactions (type, amount, wallet_id, date, created_at, uid)
+          VALUES ('expense', 5000, 1, 0, 0, ?)`,
+        params: [TXN_UID],
+      },
+      { sql: 'PRAGMA user_version = 2' },
+    ]);
+    return db;
+  }
+
+  it('gets the photo table in one transaction with the stamp and keeps its rows', async () => {
+    const conn = new RecordingConnection(await versionTwoFile());
+    const rowsBefore = await conn.inner.all('SELECT * FROM transactions');
+    await AppDatabase.open(async () => conn);
+    expect(conn.statements).toEqual([
+      'PRAGMA foreign_keys = ON',
+      'PRAGMA user_version',
+      ...PHOTO_MIGRATION,
+      'PRAGMA user_version = 3',
+      COUNT_QUERY_INDEXES,
+      COUNT_SEARCH_OBJECTS,
+    ]);
+    expect(await conn.all('SELECT * FROM transactions')).toEqual(rowsBefore);
+  });
+
+  it('stays a version-2 file when the step fails, and closes', async () => {
+    const conn = new RecordingConnection(await versionTwoFile(), 1);
+    const before = await schema(conn.inner);
+    await expect(AppDatabase.open(async () => conn)).rejects.toThrow('no_such_table');
+    expect(conn.closed).toBe(1);
+    expect(await schema(conn.inner)).toEqual(before);
+    expect(await userVersion(conn.inner)).toBe(2);
+  });
+
+  it('ends with the schema of a new file, as a first-version file does', async () => {
+    const firstVersion = await openMemoryConnection();
+    await firstVersion.batch([
+      ...SCHEMA_STATEMENTS.map((sql) => ({ sql })),
+      { sql: 'PRAGMA user_version = 1' },
+    ]);
+    const opened = await Promise.all(
+      [openMemoryConnection(), versionTwoFile(), Promise.resolve(firstVersion)].map(async (file) =>
+        AppDatabase.open(async () => file),
+      ),
+    );
+    const [fresh, ...older] = await Promise.all(opened.map(schema));
+    expect(fresh?.some((row) => row.name === 'txn_photos')).toBe(true);
+    for (const each of older) expect(each).toEqual(fresh);
+    for (const db of opened) expect(await userVersion(db)).toBe(SCHEMA_VERSION);
   });
 });
 

@@ -1,11 +1,20 @@
 import type { SqlConnection, SqlStatement } from '../platform/sql_connection';
 import { openWorkerConnection } from '../platform/sqlite_worker_client';
 import { Wallet } from './models';
+import { PHOTO_MIGRATION } from './photo_schema';
 import { SYNC_MIGRATION } from './sync_schema';
 
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 /** The first version: no text ids, no sync tables. */
 export const FIRST_SCHEMA_VERSION = 1;
+/** Text ids and the sync tables; no receipt photos yet. */
+export const SYNC_SCHEMA_VERSION = 2;
+
+/** The statements that take a file of each older version to the next one. */
+const MIGRATIONS: ReadonlyMap<number, readonly string[]> = new Map([
+  [FIRST_SCHEMA_VERSION, SYNC_MIGRATION],
+  [SYNC_SCHEMA_VERSION, PHOTO_MIGRATION],
+]);
 
 export const CREATE_WALLETS_TABLE = `CREATE TABLE wallets (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -169,13 +178,16 @@ async function prepare(db: SqlConnection): Promise<void> {
     statements.push(seedWalletStatement(new Date()));
   }
   // A new file takes the same steps as an old one, so both end with the same schema text.
-  if (version === 0 || version === FIRST_SCHEMA_VERSION) {
-    for (const sql of SYNC_MIGRATION) statements.push({ sql });
+  const older = typeof version === 'number' && version >= 0 && version < SCHEMA_VERSION;
+  if (older) {
+    for (let step = Math.max(version, FIRST_SCHEMA_VERSION); step < SCHEMA_VERSION; step++) {
+      for (const sql of MIGRATIONS.get(step) ?? []) statements.push({ sql });
+    }
   }
   // Any other version is only stamped back; its tables are left as they are.
   statements.push({ sql: STAMP_USER_VERSION });
   await db.batch(statements);
-  if (version === FIRST_SCHEMA_VERSION) {
+  if (older && version !== 0) {
     await addMissingQueryIndexes(db);
     await addMissingSearch(db);
   }

@@ -7,7 +7,7 @@ import type {
   SqlStatement,
   SqlValue,
 } from '../platform/sql_connection';
-import { SCHEMA_STATEMENTS } from './app_database';
+import { SCHEMA_STATEMENTS, SCHEMA_VERSION } from './app_database';
 import {
   BACKUP_SCHEMA,
   checkBackupHeader,
@@ -47,7 +47,7 @@ describe('backup and restore', () => {
 
     expect(await rows(target)).toEqual(expected);
     expect(await attachedNames(target)).toEqual(['main']);
-    expect(await target.all('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await target.all('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     // The connection's own settings stay: deleting a wallet still takes its transactions along.
     await target.run('DELETE FROM wallets WHERE id = 2');
     expect(await target.all('SELECT id FROM transactions')).toEqual([{ id: 1 }]);
@@ -128,7 +128,7 @@ describe('backup and restore', () => {
     const uids = [...restored.wallets, ...restored.transactions].map((row) => row.uid);
     expect(new Set(uids).size).toBe(4);
     for (const uid of uids) expect(uid).toMatch(/^[0-9a-f]{32}$/);
-    expect(await target.all('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await target.all('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
   });
 
   it("takes the rows of a backup and never its sync state, which stays this device's", async () => {
@@ -204,9 +204,9 @@ describe('files that are not a valid backup', () => {
       /Versi skema 0/,
     ],
     [
-      'a file of schema version 3',
-      () => fileOf((db) => db.exec('PRAGMA user_version = 3')),
-      /Versi skema 3/,
+      'a file of a newer schema version',
+      () => fileOf((db) => db.exec(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`)),
+      new RegExp(`Versi skema ${SCHEMA_VERSION + 1}`),
     ],
     [
       'a file without the transactions table',

@@ -1,12 +1,23 @@
 import { DatabaseUnavailableError } from '../platform/database_errors';
-import type { SqlImageConnection, SqlRow, SqlValue } from '../platform/sql_connection';
+import type { ImagePlan, SqlImageConnection, SqlRow, SqlValue } from '../platform/sql_connection';
 import {
   CREATE_TRANSACTIONS_TABLE,
   CREATE_WALLETS_TABLE,
   FIRST_SCHEMA_VERSION,
   SCHEMA_VERSION,
+  SYNC_SCHEMA_VERSION,
 } from './app_database';
-import { BookTally, checkedTxn, checkedWallet, ID_LIMIT, RowCheckError } from './row_checks';
+import { forEachRow } from './backup_rows';
+import { PHOTO_COLUMNS, PHOTO_TABLE } from './photo_schema';
+import {
+  BookTally,
+  checkedPhotoRow,
+  checkedTxn,
+  checkedWallet,
+  ID_LIMIT,
+  PHOTO_SAMPLE_COLUMNS,
+  RowCheckError,
+} from './row_checks';
 import { DEVICE_TABLES, FILL_UIDS, UID_PATTERN } from './sync_schema';
 
 /** A file that is not a whole, readable backup of this app; nothing was changed. */
@@ -46,13 +57,16 @@ export const TXN_COLUMNS = [...FIRST_TXN_COLUMNS, 'uid'];
 
 /**
  * How a checked file's rows become the book's: the device's own sync state is never taken from
- * a file, and a file of the first version gets its text ids.
+ * a file, a file of the first version gets its text ids, and one written before the photos
+ * restores without any.
  */
-const RESTORE_PLAN = {
-  uncopied: DEVICE_TABLES,
-  older: { wallets: [CREATE_WALLETS_TABLE], transactions: [CREATE_TRANSACTIONS_TABLE] },
-  after: FILL_UIDS,
-};
+function restorePlan(withPhotos: boolean): ImagePlan {
+  return {
+    uncopied: withPhotos ? DEVICE_TABLES : [...DEVICE_TABLES, PHOTO_TABLE],
+    older: { wallets: [CREATE_WALLETS_TABLE], transactions: [CREATE_TRANSACTIONS_TABLE] },
+    after: FILL_UIDS,
+  };
+}
 
 /** The name the file under check is attached as, beside the app's own database. */
 export const BACKUP_SCHEMA = 'kovra_backup';
@@ -60,8 +74,6 @@ export const BACKUP_SCHEMA = 'kovra_backup';
 const HEADER = 'SQLite format 3\u0000';
 const HEADER_SIZE = 100;
 const UTF8 = 1;
-/** Rows decoded per read, so that a large book never crosses the worker in one piece. */
-const PAGE_ROWS = 5000;
 
 function invalid(reason: string, cause?: unknown): InvalidBackupError {
   return new InvalidBackupError(reason, cause === undefined ? undefined : { cause });
@@ -126,50 +138,6 @@ function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The row's position in its table; the file's own ids are checked, not trusted, for this. */
-const ROWID = 'kovra_rowid';
-
-/** Pages of rows asked for ahead of the one being decoded: the worker reads while this decodes. */
-const PAGES_AHEAD = 3;
-
-/**
- * Every row of a table of the file, in storage order, a page at a time. The ends of the pages are
- * found first, so that several pages can be asked for at once.
- */
-async function forEachRow(
-  db: SqlImageConnection,
-  table: string,
-  visit: (row: SqlRow) => void,
-): Promise<void> {
-  const source = `${BACKUP_SCHEMA}.${table}`;
-  const ends = await db.all(
-    `SELECT r FROM (SELECT rowid AS r, row_number() OVER (ORDER BY rowid) AS k FROM ${source})
-      WHERE k % ${PAGE_ROWS} = 0`,
-  );
-  const select = `SELECT rowid AS ${ROWID}, * FROM ${source}`;
-  const bounds: (SqlValue | undefined)[] = [undefined, ...ends.map((row) => row.r)];
-  const page = (i: number): Promise<SqlRow[]> => {
-    const after = bounds[i];
-    const end = bounds[i + 1];
-    const where = [after === undefined ? '' : 'rowid > ?', end === undefined ? '' : 'rowid <= ?']
-      .filter(Boolean)
-      .join(' AND ');
-    const params = [after, end].filter((v): v is SqlValue => v !== undefined);
-    const reading = db.all(`${select}${where ? ` WHERE ${where}` : ''} ORDER BY rowid`, params);
-    // Awaited in turn below; marked as handled now, so an early failure is not reported twice.
-    reading.catch(() => undefined);
-    return reading;
-  };
-  const reading: Promise<SqlRow[]>[] = [];
-  for (let i = 0; i < bounds.length; i++) {
-    while (reading.length <= i + PAGES_AHEAD && reading.length < bounds.length) {
-      reading.push(page(reading.length));
-    }
-    const rows = await reading[i];
-    for (const row of rows ?? []) visit(row);
-  }
-}
-
 function checked<T>(what: string, row: SqlRow, check: (row: SqlRow) => T): T {
   try {
     return check(row);
@@ -195,22 +163,33 @@ function uidCheck(withUids: boolean): (row: SqlRow) => void {
   };
 }
 
-async function checkRows(db: SqlImageConnection, withUids: boolean): Promise<void> {
+/** What the file's version holds beside the first version's rows. */
+interface FileShape {
+  readonly withUids: boolean;
+  readonly withPhotos: boolean;
+}
+
+async function checkRows(db: SqlImageConnection, shape: FileShape): Promise<void> {
+  const { withUids, withPhotos } = shape;
   const tally = new BookTally();
   const walletUid = uidCheck(withUids);
-  await forEachRow(db, 'wallets', (row) => {
+  await forEachRow(db, `${BACKUP_SCHEMA}.wallets`, (row) => {
     checked('Dompet', row, (r) => {
       tally.wallet(checkedWallet(r));
       walletUid(r);
     });
   });
   const txnUid = uidCheck(withUids);
-  await forEachRow(db, 'transactions', (row) => {
+  await forEachRow(db, `${BACKUP_SCHEMA}.transactions`, (row) => {
     checked('Transaksi', row, (r) => {
       tally.txn(checkedTxn(r));
       txnUid(r);
     });
   });
+  if (!withPhotos) return;
+  // The pictures stay in the worker: only their lengths and first bytes are read.
+  const photo = (row: SqlRow) => checked('Foto', row, (r) => tally.photo(checkedPhotoRow(r)));
+  await forEachRow(db, `${BACKUP_SCHEMA}.${PHOTO_TABLE}`, photo, PHOTO_SAMPLE_COLUMNS);
 }
 
 /** The file's id counters become the book's: one past the limit would soon stop every save. */
@@ -233,12 +212,19 @@ const normalised = (sql: SqlValue | undefined) =>
     .trim();
 
 /** The file's tables must be defined exactly as the app defines (or defined) its own. */
-async function checkDefinitions(db: SqlImageConnection, first: boolean): Promise<void> {
+async function checkDefinitions(
+  db: SqlImageConnection,
+  first: boolean,
+  withPhotos: boolean,
+): Promise<void> {
+  const tables = ['wallets', 'transactions', ...(withPhotos ? [PHOTO_TABLE] : [])];
   const definitions = async (schema: string) =>
     new Map(
       (
         await db.all(
-          `SELECT name, sql FROM ${schema}.sqlite_schema WHERE type = 'table' AND name IN ('wallets', 'transactions')`,
+          `SELECT name, sql FROM ${schema}.sqlite_schema WHERE type = 'table' AND name IN (${tables
+            .map((name) => `'${name}'`)
+            .join(', ')})`,
         )
       ).map((row) => [String(row.name), normalised(row.sql)]),
     );
@@ -254,26 +240,34 @@ async function checkDefinitions(db: SqlImageConnection, first: boolean): Promise
   }
 }
 
-/** Checks the attached file as a whole. */
-async function checkAttached(db: SqlImageConnection): Promise<void> {
+/** Checks the attached file as a whole; what its version holds. */
+async function checkAttached(db: SqlImageConnection): Promise<FileShape> {
   const version = (await db.all(`PRAGMA ${BACKUP_SCHEMA}.user_version`))[0]?.user_version;
   if (typeof version === 'number' && version > SCHEMA_VERSION) throw newer(version);
-  if (version !== SCHEMA_VERSION && version !== FIRST_SCHEMA_VERSION) {
+  if (
+    typeof version !== 'number' ||
+    !Number.isInteger(version) ||
+    version < FIRST_SCHEMA_VERSION ||
+    version > SCHEMA_VERSION
+  ) {
     throw invalid(
       `Versi skema ${String(version)}, bukan ${FIRST_SCHEMA_VERSION}–${SCHEMA_VERSION}`,
     );
   }
   const first = version === FIRST_SCHEMA_VERSION;
+  const shape = { withUids: !first, withPhotos: version > SYNC_SCHEMA_VERSION };
   await checkTable(db, 'wallets', first ? FIRST_WALLET_COLUMNS : WALLET_COLUMNS);
   await checkTable(db, 'transactions', first ? FIRST_TXN_COLUMNS : TXN_COLUMNS);
-  await checkDefinitions(db, first);
+  if (shape.withPhotos) await checkTable(db, PHOTO_TABLE, PHOTO_COLUMNS);
+  await checkDefinitions(db, first, shape.withPhotos);
   const integrity = await db.all(`PRAGMA ${BACKUP_SCHEMA}.integrity_check`);
   const verdict = integrity.map((row) => String(row.integrity_check));
   if (verdict.join() !== 'ok') {
     throw invalid(`Pemeriksaan integritas gagal: ${verdict.slice(0, 3).join('; ')}`);
   }
   await checkCounters(db);
-  await checkRows(db, !first);
+  await checkRows(db, shape);
+  return shape;
 }
 
 /** A consistent copy of the whole database as the bytes of a SQLite file. */
@@ -282,11 +276,12 @@ export function createBackup(db: SqlImageConnection): Promise<Uint8Array<ArrayBu
 }
 
 /**
- * Replaces every wallet and transaction with those of the backup file `bytes`, which is handed
- * over (do not use it afterwards). The file is checked whole before anything changes, then put in
- * place in one transaction: a file that fails a check rejects with `InvalidBackupError`; any other
- * failure leaves the data as it was and is passed on unchanged. The database keeps its indices,
- * and its AUTOINCREMENT counters never go back, so no id is handed out twice.
+ * Replaces every wallet, transaction and receipt photo with those of the backup file `bytes`
+ * (a file made before the photos leaves none), which is handed over (do not use it afterwards).
+ * The file is checked whole before anything changes, then put in place in one transaction: a
+ * file that fails a check rejects with `InvalidBackupError`; any other failure leaves the data as
+ * it was and is passed on unchanged. The database keeps its indices, and its AUTOINCREMENT
+ * counters never go back, so no id is handed out twice.
  */
 export async function restoreBackup(db: SqlImageConnection, bytes: Uint8Array): Promise<void> {
   checkBackupHeader(bytes);
@@ -302,8 +297,9 @@ export async function restoreBackup(db: SqlImageConnection, bytes: Uint8Array): 
     throw invalid(reasonOf(error), error);
   }
   try {
+    let shape: FileShape;
     try {
-      await checkAttached(db);
+      shape = await checkAttached(db);
     } catch (error) {
       if (error instanceof InvalidBackupError || error instanceof DatabaseUnavailableError) {
         throw error;
@@ -311,7 +307,7 @@ export async function restoreBackup(db: SqlImageConnection, bytes: Uint8Array): 
       // The engine failing to read the file is the file's fault.
       throw invalid(reasonOf(error), error);
     }
-    await db.replaceWithImage(BACKUP_SCHEMA, RESTORE_PLAN);
+    await db.replaceWithImage(BACKUP_SCHEMA, restorePlan(shape.withPhotos));
   } finally {
     await db.exec(`DETACH DATABASE ${BACKUP_SCHEMA}`).catch(() => undefined);
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlImageConnection } from '../platform/sql_connection';
+import { SCHEMA_VERSION } from './app_database';
 import {
   checkBackupHeader,
   createBackup,
@@ -7,7 +8,7 @@ import {
   NewerBackupError,
   restoreBackup,
 } from './backup_check';
-import { book, fileOf, INSERT_TXN, kovra, rows } from './backup_test_books';
+import { addPhotos, book, fileOf, INSERT_TXN, kovra, photoRows, rows } from './backup_test_books';
 
 /** Writes straight into the file's schema, as only another program would. */
 function forged(type: string, name: string, table: string, sql: string): string {
@@ -60,6 +61,11 @@ describe('a backup holding more than the rows', () => {
     [
       'a table with a large blob',
       'CREATE TABLE junk (b BLOB); INSERT INTO junk VALUES (randomblob(2000000))',
+    ],
+    [
+      'a photo table of its own, in a file of the version before the photos',
+      `DROP TABLE txn_photos; CREATE TABLE txn_photos (txn_id INTEGER, bytes BLOB);
+        INSERT INTO txn_photos VALUES (1, randomblob(300000)); PRAGMA user_version = 2`,
     ],
   ])('restores only the rows of a file with %s', async (_, extra) => {
     const fresh = await kovra();
@@ -190,7 +196,7 @@ describe('a backup holding a row the app could never write', () => {
   });
 
   it('says a file of a newer schema version is newer, on the quick check and the full one', async () => {
-    const file = await fileOf((db) => db.exec('PRAGMA user_version = 3'));
+    const file = await fileOf((db) => db.exec(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`));
     expect(() => checkBackupHeader(file.slice())).toThrow(NewerBackupError);
     const target = await book();
     const before = await rows(target);
@@ -207,5 +213,86 @@ describe('a backup holding a row the app could never write', () => {
     expect((await target.all('SELECT category FROM transactions WHERE id = 1'))[0]).toEqual({
       category: 'crypto',
     });
+  });
+});
+
+/** Bytes that open as a JPEG, `size` long in all: an SQL expression. */
+const jpegOf = (size: number) => `unhex('FFD8FFE0' || hex(zeroblob(${size - 4})))`;
+
+describe('a backup holding a photo the app could never keep', () => {
+  it.each<[string, string, RegExp]>([
+    [
+      'a photo that is not a JPEG',
+      'UPDATE txn_photos SET bytes = zeroblob(5000)',
+      /Foto \d+: Isi foto bukan gambar/,
+    ],
+    [
+      'a JPEG said to be a PNG',
+      "UPDATE txn_photos SET media_type = 'image/png'",
+      /berjenis image\/jpeg, bukan image\/png/,
+    ],
+    [
+      'a preview that is no picture',
+      'UPDATE txn_photos SET thumbnail = zeroblob(900)',
+      /Pratinjau foto bukan/,
+    ],
+    [
+      'a photo of no transaction',
+      'PRAGMA foreign_keys = OFF; UPDATE txn_photos SET txn_id = 99 WHERE txn_id = 1',
+      /Foto untuk transaksi 99 yang tidak ada/,
+    ],
+    [
+      'an oversized photo',
+      `UPDATE txn_photos SET bytes = ${jpegOf(500_000)}`,
+      /489 KB, lebih dari batas 400 KB/,
+    ],
+    ['an oversized preview', `UPDATE txn_photos SET thumbnail = ${jpegOf(70_000)}`, /batas 64 KB/],
+    [
+      'a photo stored as text',
+      "UPDATE txn_photos SET bytes = 'ÿØÿà'",
+      /Kolom "bytes" foto bukan blob/,
+    ],
+    ['a width past 10000', 'UPDATE txn_photos SET width = 20000', /Lebar foto 20000/],
+    ['a height of 1.5', 'UPDATE txn_photos SET height = 1.5', /Tinggi foto 1.5/],
+    ['a time before 1970', 'UPDATE txn_photos SET created_at = -5', /Waktu foto -5/],
+    [
+      'a photo id past the id limit',
+      `UPDATE txn_photos SET id = ${2 ** 50} WHERE txn_id = 3`,
+      /Id foto/,
+    ],
+    [
+      'a media type beside the three',
+      "PRAGMA ignore_check_constraints = ON; UPDATE txn_photos SET media_type = 'image/gif'",
+      /CHECK constraint failed/,
+    ],
+    [
+      'a photo table that keeps photos of deleted transactions',
+      `ALTER TABLE txn_photos RENAME TO old_photos;
+        CREATE TABLE txn_photos (id INTEGER PRIMARY KEY, txn_id INTEGER NOT NULL UNIQUE,
+          media_type TEXT NOT NULL, width INTEGER NOT NULL, height INTEGER NOT NULL,
+          created_at INTEGER NOT NULL, thumbnail BLOB NOT NULL, bytes BLOB NOT NULL);
+        INSERT INTO txn_photos SELECT * FROM old_photos; DROP TABLE old_photos`,
+      /Definisi tabel txn_photos berbeda/,
+    ],
+    [
+      'no photo table in a file of this version',
+      'DROP TABLE txn_photos',
+      /Tabel txn_photos tidak ada/,
+    ],
+  ])('refuses %s, leaving the book and its photos as they were', async (_, spoil, reason) => {
+    const target = await book();
+    await addPhotos(target, [2]);
+    const before = { rows: await rows(target), photos: await photoRows(target) };
+    const file = await fileOf(async (db) => {
+      await addPhotos(db, [1, 3]);
+      await db.exec(spoil);
+    });
+    const failure = await restoreBackup(target, file).then(
+      () => new Error('restored'),
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(InvalidBackupError);
+    expect((failure as Error).message).toMatch(reason);
+    expect({ rows: await rows(target), photos: await photoRows(target) }).toEqual(before);
   });
 });

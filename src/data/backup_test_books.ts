@@ -2,8 +2,10 @@
 import type { SqlImageConnection, SqlValue } from '../platform/sql_connection';
 import { EngineConnection } from '../platform/sqlite_engine';
 import { openMemoryConnection } from '../platform/sqlite_memory';
+import { receiptPhoto } from '../testing/photo_fixtures';
 import { AppDatabase } from './app_database';
 import { createBackup } from './backup_check';
+import { PhotoStore } from './photo_store';
 import { NEW_UID_SQL } from './sync_schema';
 
 export async function memory(): Promise<SqlImageConnection> {
@@ -42,6 +44,18 @@ export async function rows(db: SqlImageConnection) {
     wallets: await db.all('SELECT * FROM wallets ORDER BY id'),
     transactions: await db.all('SELECT * FROM transactions ORDER BY id'),
   };
+}
+
+/** Gives each of the transactions `txnIds` a photo of its own. */
+export async function addPhotos(db: SqlImageConnection, txnIds: readonly number[]): Promise<void> {
+  const photos = new PhotoStore(db, () => new Date(1_700_000_000_000));
+  for (const id of txnIds) await photos.put(id, receiptPhoto({}, id));
+}
+
+/** Every photo row, its pictures as text: deep equality of long byte arrays is slow. */
+export function photoRows(db: SqlImageConnection) {
+  return db.all(`SELECT id, txn_id, media_type, width, height, created_at,
+    hex(thumbnail) AS thumbnail, hex(bytes) AS bytes FROM txn_photos ORDER BY id`);
 }
 
 export async function attachedNames(db: SqlImageConnection): Promise<SqlValue[]> {

@@ -3,6 +3,7 @@
 // with the reason.
 import type { SqlRow } from '../platform/sql_connection';
 import { Txn, Wallet } from './models';
+import { type ImageSample, photoFault } from './photo_rules';
 
 export class RowCheckError extends Error {
   override name = 'RowCheckError';
@@ -88,13 +89,51 @@ export function checkedTxn(row: SqlRow): Txn {
   return txn;
 }
 
+/** What the tally needs of a checked photo row. */
+export interface PhotoRowFacts {
+  readonly id: number;
+  readonly txnId: number;
+}
+
+/** The columns of a photo row the check reads: every one but the pictures, and of those a sample. */
+export const PHOTO_SAMPLE_COLUMNS = `id, txn_id, media_type, width, height, created_at,
+  typeof(thumbnail) AS thumbnail_type, length(thumbnail) AS thumbnail_size,
+  substr(thumbnail, 1, 16) AS thumbnail_head,
+  typeof(bytes) AS bytes_type, length(bytes) AS bytes_size, substr(bytes, 1, 16) AS bytes_head`;
+
+function sample(row: SqlRow, column: string): ImageSample {
+  const head = row[`${column}_head`];
+  if (row[`${column}_type`] !== 'blob' || !(head instanceof Uint8Array)) {
+    fail(`Kolom "${column}" foto bukan blob`);
+  }
+  return { head, size: wholeNumber(row, `${column}_size`, 'Ukuran foto') };
+}
+
+/** A photo row of `PHOTO_SAMPLE_COLUMNS` checked on its own; its transaction by `BookTally`. */
+export function checkedPhotoRow(row: SqlRow): PhotoRowFacts {
+  const id = checkId(wholeNumber(row, 'id', 'Id foto'), 'foto');
+  const txnId = checkId(wholeNumber(row, 'txn_id', 'Id transaksi foto'), 'transaksi foto');
+  const fault = photoFault({
+    mediaType: row.media_type,
+    width: row.width,
+    height: row.height,
+    bytes: sample(row, 'bytes'),
+    thumbnail: sample(row, 'thumbnail'),
+  });
+  if (fault !== undefined) fail(fault);
+  checkTime(new Date(wholeNumber(row, 'created_at', 'Waktu foto')), 'Waktu foto');
+  return { id, txnId };
+}
+
 /**
  * What holds across the rows of one book: ids unique, every wallet a transaction names present,
- * and the money mass within `MONEY_LIMIT`. Wallets are counted before transactions.
+ * and the money mass within `MONEY_LIMIT`; at most one photo per transaction, and only for one
+ * that is there. Wallets are counted before transactions, transactions before photos.
  */
 export class BookTally {
   private readonly _walletIds = new Set<number>();
   private readonly _txnIds = new Set<number>();
+  private readonly _photoTxnIds = new Set<number>();
   private _mass = 0;
 
   get mass(): number {
@@ -111,6 +150,12 @@ export class BookTally {
     this._knownWallet(txn.walletId);
     if (txn.toWalletId !== undefined) this._knownWallet(txn.toWalletId);
     this._addMass(txn.amount);
+  }
+
+  photo(photo: PhotoRowFacts): void {
+    if (!this._txnIds.has(photo.txnId)) fail(`Foto untuk transaksi ${photo.txnId} yang tidak ada`);
+    if (this._photoTxnIds.has(photo.txnId)) fail(`Transaksi ${photo.txnId} punya dua foto`);
+    this._photoTxnIds.add(photo.txnId);
   }
 
   private _unique(seen: Set<number>, what: string, id: number | undefined): void {
