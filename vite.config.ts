@@ -5,11 +5,15 @@ import svgr from 'vite-plugin-svgr';
 import { GEMINI_ORIGIN } from './src/services/gemini_endpoint.ts';
 import { START_ACTION_PARAM } from './src/ui/shell/start_action.ts';
 
+// The sync server is the user's own, at an address typed in: any HTTPS origin, or plain HTTP to
+// a server on this device. A policy cannot name an IPv6 literal, so http://[::1] stays refused.
+const SYNC_SERVER_SOURCES = 'https: http://localhost:* http://127.0.0.1:*';
+
 const cspDirectives = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "worker-src 'self'",
-  `connect-src 'self' ${GEMINI_ORIGIN}`,
+  `connect-src 'self' ${GEMINI_ORIGIN} ${SYNC_SERVER_SOURCES}`,
   "img-src 'self' blob: data:",
   "style-src 'self' 'unsafe-inline'",
   "object-src 'none'",

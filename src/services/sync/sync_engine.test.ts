@@ -139,7 +139,7 @@ describe('two devices through the real server', () => {
       const c = await device(`Kovra uji ${books}`);
       await c.repo.insertTxn(expense(99));
       await expect(c.engine.enable({ ...setup(), ...wrong })).rejects.toThrow();
-      expect(c.engine.status()).toEqual({ state: 'failed', message: text });
+      expect(c.engine.status()).toEqual({ state: 'off', message: text });
       expect(await amounts(c)).toEqual([99]);
       expect(await (await c.repo.syncStore()).recording()).toBe(false);
       await a.engine.syncNow();
@@ -177,5 +177,27 @@ describe('a book replaced for every device', () => {
     await b.engine.syncNow();
     await a.engine.syncNow();
     expect(await amounts(a)).toEqual([10, 555]);
+  }, 60_000);
+});
+
+describe('an exchange cut off', () => {
+  it('after the server took the changes but before this device stored its answer: nothing lost, nothing twice', async () => {
+    const [a, b] = await pair();
+    await a.repo.insertTxn(expense(4200));
+    const store = await a.repo.syncStore();
+    const apply = store.applyExchange.bind(store);
+    let cut = true;
+    // As a kill would: the answer never reaches the book.
+    store.applyExchange = (...args) => {
+      if (!cut) return apply(...args);
+      cut = false;
+      return Promise.reject(new Error('browser killed'));
+    };
+    await a.engine.syncNow();
+    expect(a.engine.status().state).toBe('failed');
+    await a.engine.syncNow();
+    await b.engine.syncNow();
+    expect(await amounts(b)).toEqual([1000, 4200]);
+    expect(await (await a.repo.syncStore()).outbox(10)).toEqual([]);
   }, 60_000);
 });

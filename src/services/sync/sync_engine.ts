@@ -17,22 +17,11 @@ import {
 } from './sync_sealed';
 import { type SyncKeyRecord, SyncServerClient, SyncServerError } from './sync_server_client';
 import { packSnapshot, unpackSnapshot } from './sync_snapshot';
+import type { SyncControls, SyncSetup, SyncStatus } from './sync_status';
+import { SYNC_TEXTS } from './sync_texts';
 
-export const SYNC_TEXTS = {
-  unreachable: 'Server sinkronisasi tidak bisa dihubungi',
-  wrongServerPassword: 'Kata sandi server salah',
-  wrongPassphrase: 'Kata sandi enkripsi salah',
-  serverBookGone: 'Buku di server sudah direset atau dihapus dari perangkat lain.',
-  notOurBook: 'Buku di server tidak bisa dibuka oleh Kovra.',
-} as const;
-
-export type SyncStatus =
-  | { state: 'off' }
-  | { state: 'working' }
-  | { state: 'synced'; at: Date }
-  | { state: 'failed'; message: string; at?: Date | undefined }
-  /** The server lost the book (reset or deleted elsewhere): upload this one again? */
-  | { state: 'server-book-gone' };
+export type { SyncSetup, SyncStatus } from './sync_status';
+export { SYNC_TEXTS } from './sync_texts';
 
 /** Where this device's secrets live: the server's session and the book's key. */
 export interface SyncSecrets {
@@ -52,12 +41,6 @@ export interface SyncEngineDeps {
   client?: (serverUrl: string) => SyncServerClient;
   /** The server file's name; one server may hold other books too. */
   bookName?: string;
-}
-
-export interface SyncSetup {
-  serverUrl: string;
-  serverPassword: string;
-  passphrase: string;
 }
 
 /** The file every Kovra device of a server knows its book by. */
@@ -112,7 +95,7 @@ const zero = Timestamp.zero.toString();
 /** A timestamp of the wall clock: messages made before it are counted as seen from then on. */
 const nowStamp = () => new Timestamp(Date.now(), 0, '0000000000000000').toString();
 
-export class SyncEngine {
+export class SyncEngine implements SyncControls {
   private _status: SyncStatus = { state: 'off' };
   private readonly _listeners = new Set<() => void>();
   private _link: Link | undefined;
@@ -164,7 +147,7 @@ export class SyncEngine {
    * passphrase is checked and the answer is 'needs-join' (then `join` or `cancelJoin`).
    */
   async enable(setup: SyncSetup): Promise<'enabled' | 'needs-join'> {
-    this._set({ state: 'working' });
+    this._set({ state: 'setting-up' });
     try {
       const client = this._client(setup.serverUrl);
       const token = await client.login(setup.serverPassword);
@@ -206,7 +189,7 @@ export class SyncEngine {
       this.syncSoon(0);
       return 'enabled';
     } catch (error) {
-      this._set({ state: 'failed', message: failureText(error) });
+      this._set({ state: 'off', message: failureText(error) });
       throw error;
     }
   }
@@ -215,7 +198,7 @@ export class SyncEngine {
   async join(): Promise<void> {
     const joining = this._joining;
     if (joining === undefined) throw new Error('Tidak ada buku di server untuk digabungkan');
-    this._set({ state: 'working' });
+    this._set({ state: 'setting-up' });
     try {
       const sealed = await joining.client.downloadFile(joining.token, joining.fileId);
       const snapshot = unpackSnapshot(await decryptFile(joining.key, sealed));
@@ -241,7 +224,7 @@ export class SyncEngine {
       await this._deps.onChanged();
       this.syncSoon(0);
     } catch (error) {
-      this._set({ state: 'failed', message: failureText(error) });
+      this._set({ state: 'off', message: failureText(error) });
       throw error;
     }
   }
@@ -398,6 +381,7 @@ export class SyncEngine {
     const link = this._link;
     if (link === undefined) return;
     const { store } = this._deps;
+    this._set({ state: 'working', at: this._lastAt() });
     try {
       let since = (await store.state(KEYS.since)) ?? zero;
       let lastDiff: number | undefined;
@@ -451,15 +435,22 @@ export class SyncEngine {
       this._set({ state: 'server-book-gone' });
       return;
     }
-    const at = this._status.state === 'synced' ? this._status.at : undefined;
-    this._set({ state: 'failed', message: failureText(error), at });
+    this._set({ state: 'failed', message: failureText(error), at: this._lastAt() });
     if (error instanceof SyncServerError && error.kind === 'unreachable') {
       this._backoffMs = Math.min(MAX_BACKOFF_MS, Math.max(2000, this._backoffMs * 2));
       this.syncSoon(this._backoffMs);
     }
   }
 
+  /** When the last exchange succeeded, as far as this run of the app knows. */
+  private _lastAt(): Date | undefined {
+    return this._synced;
+  }
+
+  private _synced: Date | undefined;
+
   private _set(status: SyncStatus): void {
+    if (status.state === 'synced') this._synced = status.at;
     this._status = status;
     for (const listener of this._listeners) listener();
   }

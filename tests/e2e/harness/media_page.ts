@@ -12,7 +12,11 @@ const projectRoot = fileURLToPath(new URL('../../../', import.meta.url));
 const fixturesDir = join(projectRoot, 'tests/e2e/fixtures');
 export const HARNESS_PAGE = '/tests/e2e/harness/media.html';
 /** Every page of the harness build; each spec opens its own. */
-const HARNESS_PAGES = [HARNESS_PAGE, '/tests/e2e/harness/photo.html'];
+const HARNESS_PAGES = [
+  HARNESS_PAGE,
+  '/tests/e2e/harness/photo.html',
+  '/tests/e2e/harness/sync_card.html',
+];
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
