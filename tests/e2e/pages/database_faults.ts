@@ -26,9 +26,12 @@ export async function installDatabaseFaults(page: Page): Promise<void> {
       rule = next;
       armed = next.after === undefined;
     };
+    // A statement, or the statements of a write (a save and what it records go together).
     const sqlOf = (message: unknown): string => {
-      const args = (message as { args?: { sql?: unknown } } | null)?.args;
-      return typeof args?.sql === 'string' ? args.sql : '';
+      const args = (message as { args?: { sql?: unknown; statements?: unknown } } | null)?.args;
+      if (typeof args?.sql === 'string') return args.sql;
+      if (!Array.isArray(args?.statements)) return '';
+      return args.statements.map((s: { sql?: unknown }) => String(s?.sql ?? '')).join('\n');
     };
     window.Worker = class extends Real {
       constructor(url: string | URL, options?: WorkerOptions) {
