@@ -40,6 +40,7 @@ import {
   Txn,
   Wallet,
 } from './models';
+import { PhotoStore, type PhotoToKeep } from './photo_store';
 import type { SyncClock } from './sync_clock';
 import { insertMessages, READ_RECORDING, tombstoneMessage, updateMessages } from './sync_record';
 import type { SyncedTable } from './sync_schema';
@@ -68,6 +69,12 @@ function rowLimit(n: number): number {
   safeInteger(n, 'Batas jumlah baris');
   if (n < 0) throw new Error(`Batas jumlah baris tidak boleh negatif: ${n}`);
   return n;
+}
+
+/** A receipt photo kept with a saved transaction, or the one it had removed. */
+export interface PhotoChange {
+  readonly keep?: PhotoToKeep;
+  readonly remove?: boolean;
 }
 
 /** Stands in a message statement that records nothing, as the device does not sync. */
@@ -265,13 +272,60 @@ export class KovraRepository {
     return typeof amount === 'number' ? amount : undefined;
   }
 
-  async insertTxn(txn: Txn): Promise<number> {
-    return this._insert('transactions', txn.toMap());
+  /** One stored transaction; none when there is no such row. */
+  async txnById(id: number): Promise<Txn | undefined> {
+    const rows = await this.db.all('SELECT * FROM transactions WHERE id = ?', [
+      safeInteger(id, 'Id transaksi'),
+    ]);
+    return rows[0] === undefined ? undefined : Txn.fromMap(rows[0]);
   }
 
-  async updateTxn(txn: Txn): Promise<number> {
-    return this._update('transactions', requireId(txn.id, 'Transaksi'), txn.toMap());
+  /**
+   * The newest `limit` transactions after `after` in the order of `getTransactions`: where a
+   * list of the newest ends, the rows that follow it.
+   */
+  async transactionsAfter(after: HistoryCursor, limit: number): Promise<Txn[]> {
+    const rows = await this.db.all(
+      'SELECT * FROM transactions WHERE (date, id) < (?, ?) ORDER BY date DESC, id DESC LIMIT ?',
+      [
+        safeInteger(after.date, 'Tanggal kursor'),
+        safeInteger(after.id, 'Id kursor'),
+        rowLimit(limit),
+      ],
+    );
+    return rows.map((row) => Txn.fromMap(row));
   }
+
+  /** One stored wallet without its transactions: its balance is its opening balance. */
+  async storedWallet(id: number): Promise<Wallet | undefined> {
+    const rows = await this.db.all('SELECT * FROM wallets WHERE id = ?', [
+      safeInteger(id, 'Id dompet'),
+    ]);
+    return rows[0] === undefined ? undefined : Wallet.fromMap(rows[0]);
+  }
+
+  /** `photo`: what happens to the receipt photo, written in the same transaction as the row. */
+  async insertTxn(txn: Txn, photo?: PhotoChange): Promise<number> {
+    return this._insert('transactions', txn.toMap(), (uid) =>
+      photo?.keep === undefined ? [] : this.photos.statementsForNew(uid, photo.keep),
+    );
+  }
+
+  async updateTxn(txn: Txn, photo?: PhotoChange): Promise<number> {
+    const id = requireId(txn.id, 'Transaksi');
+    let extra: SqlStatement[] = [];
+    if (photo?.keep !== undefined) extra = this.photos.statementsFor(id, photo.keep);
+    else if (photo?.remove === true) extra = this.photos.removeStatementsFor(id);
+    return this._update('transactions', id, txn.toMap(), extra);
+  }
+
+  /** The receipt photos kept with the transactions. */
+  get photos(): PhotoStore {
+    this._photos ??= new PhotoStore(this.db);
+    return this._photos;
+  }
+
+  private _photos: PhotoStore | undefined;
 
   async deleteTxn(id: number): Promise<number> {
     return this._delete('transactions', id);
@@ -356,7 +410,11 @@ export class KovraRepository {
     return () => clock.next();
   }
 
-  private async _insert(table: SyncedTable, row: RowMap): Promise<number> {
+  private async _insert(
+    table: SyncedTable,
+    row: RowMap,
+    extra: (uid: string) => SqlStatement[] = () => [],
+  ): Promise<number> {
     checkedRow(row);
     return this._serially(async () => {
       const uid = newUid();
@@ -369,13 +427,19 @@ export class KovraRepository {
           params: [...Object.values(row), uid],
         },
         ...insertMessages(table, uid, row, next),
+        ...extra(uid),
       ]);
       const made = await this.db.all(`SELECT id FROM ${table} WHERE uid = ?`, [uid]);
       return readSum(made[0] ?? {}, 'id');
     });
   }
 
-  private async _update(table: SyncedTable, id: number, row: RowMap): Promise<number> {
+  private async _update(
+    table: SyncedTable,
+    id: number,
+    row: RowMap,
+    extra: SqlStatement[] = [],
+  ): Promise<number> {
     safeInteger(id, 'Id');
     checkedRow(row);
     return this._serially(async () => {
@@ -389,6 +453,7 @@ export class KovraRepository {
           sql: `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
           params: [...Object.values(row), id],
         },
+        ...extra,
       ]);
       return 1;
     });
