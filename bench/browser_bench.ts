@@ -15,6 +15,7 @@ import {
 } from './browser_session';
 import { type KeyPressResult, measurePresses, measureSaves, type SaveResult } from './entry_timing';
 import { type HistoryResult, measureHistory } from './history_timing';
+import { measurePrivateStarts, type PrivateStartResult } from './private_timing';
 import { progress } from './progress';
 import {
   measureScreens,
@@ -24,6 +25,41 @@ import {
 } from './screen_timing';
 import { measureScroll, measureScrollFloor, type ScrollResult } from './scroll_timing';
 import type { SeedResult } from './seed/seed_protocol';
+
+/** The browser steps a part of the run can be limited to (`--only`). */
+export const BROWSER_STEPS = [
+  /** Warm and cold first frames, each beside the floor page's. */
+  'first-frame',
+  /** Wallet detail, the analytics month switch and its first visits. */
+  'screens',
+  /** Only the analytics tab's first visits, right after the first frame and after the prefetch. */
+  'analytics-visits',
+  'history',
+  /** Numpad key → paint at full speed. */
+  'presses',
+  'saves',
+  'slow-first-frame',
+  'slow-presses',
+  'slow-scroll',
+  'slow-saves',
+  /** First frames in an incognito context, where the private file system is in memory. */
+  'private-first-frame',
+] as const;
+
+export type BrowserStep = (typeof BROWSER_STEPS)[number];
+
+/** "presses,slow-presses" → the steps named; fails on a name that is no step. */
+export function parseSteps(text: string): ReadonlySet<BrowserStep> {
+  const known: ReadonlySet<string> = new Set(BROWSER_STEPS);
+  const steps = new Set<BrowserStep>();
+  for (const name of text.split(',').map((part) => part.trim())) {
+    if (!known.has(name)) {
+      throw new Error(`--only: no step "${name}"; the steps are ${BROWSER_STEPS.join(', ')}`);
+    }
+    steps.add(name as BrowserStep);
+  }
+  return steps;
+}
 
 export interface ThrottleOptions {
   /** The size of the book the slowed-down run uses. */
@@ -51,6 +87,8 @@ export interface BrowserBenchOptions {
   floorRuns: number;
   floorOpens: number;
   throttled: ThrottleOptions;
+  /** Only these steps; all when none are given. */
+  steps?: ReadonlySet<BrowserStep> | undefined;
 }
 
 export interface BrowserSizeResult {
@@ -80,9 +118,10 @@ export interface ThrottledResult {
   loads: LoadTiming[];
   floorMs: number[];
   presses: KeyPressResult;
-  scroll: ScrollResult;
+  /** None when the run left the scroll out. */
+  scroll: ScrollResult | undefined;
   /** The same drags over plain rows on the floor page, slowed down alike. */
-  scrollFloor: ScrollResult;
+  scrollFloor: ScrollResult | undefined;
   saves: SaveResult;
 }
 
@@ -91,6 +130,8 @@ export interface BrowserBenchResult {
   sizes: BrowserSizeResult[];
   presses: KeyPressResult;
   throttled: ThrottledResult | undefined;
+  /** Loads in an incognito context, per size; none when the run left them out. */
+  privateStarts: PrivateStartResult[];
 }
 
 /** Rows the slowed-down run flings the history through. */
@@ -169,42 +210,55 @@ async function coldLoads(session: BrowserSession, transactions: number, times: n
   return { app, floor };
 }
 
+const NOT_ASKED = { measured: false, reason: 'left out of this run' } as const;
+
 async function measureThrottled(
   session: BrowserSession,
   options: ThrottleOptions,
+  wants: (step: BrowserStep) => boolean,
 ): Promise<ThrottledResult> {
   const slow = (page: Page) => throttle(page, options.rate);
-  const loads = await repeat(options.loads, () =>
-    withApp(session, options.transactions, async (_, load) => load.timing, slow),
-  );
-  const floorMs = await repeat(options.loads, () => withFloor(session, slow));
+  const firstFrames = wants('slow-first-frame');
+  const loads = firstFrames
+    ? await repeat(options.loads, () =>
+        withApp(session, options.transactions, async (_, load) => load.timing, slow),
+      )
+    : [];
+  const floorMs = firstFrames ? await repeat(options.loads, () => withFloor(session, slow)) : [];
   const { presses, scroll } = await withApp(
     session,
     options.transactions,
     async (page) => {
       // The scroll comes back to the dashboard, where the entry screen opens from.
-      const scroll = await measureScroll(page, SCROLL_ROWS);
-      return { scroll, presses: await measurePresses(page, options.presses) };
+      const scroll = wants('slow-scroll') ? await measureScroll(page, SCROLL_ROWS) : undefined;
+      const presses = wants('slow-presses')
+        ? await measurePresses(page, options.presses)
+        : NOT_ASKED;
+      return { scroll, presses };
     },
     slow,
   );
-  const scrollFloor = await (async () => {
-    const { page, errors } = await openPage(session.context);
-    try {
-      await slow(page);
-      const result = await measureScrollFloor(page, session.origin, SCROLL_ROWS);
-      await checkPage(page, errors);
-      return result;
-    } finally {
-      await page.close();
-    }
-  })();
-  const saves = await withApp(
-    session,
-    options.transactions,
-    (page) => measureSaves(page, options.saves),
-    slow,
-  );
+  const scrollFloor = !wants('slow-scroll')
+    ? undefined
+    : await (async () => {
+        const { page, errors } = await openPage(session.context);
+        try {
+          await slow(page);
+          const result = await measureScrollFloor(page, session.origin, SCROLL_ROWS);
+          await checkPage(page, errors);
+          return result;
+        } finally {
+          await page.close();
+        }
+      })();
+  const saves = wants('slow-saves')
+    ? await withApp(
+        session,
+        options.transactions,
+        (page) => measureSaves(page, options.saves),
+        slow,
+      )
+    : NOT_ASKED;
   const { transactions, rate } = options;
   return { transactions, rate, loads, floorMs, presses, scroll, scrollFloor, saves };
 }
@@ -218,48 +272,69 @@ async function measureSize(
   presses?: KeyPressResult | undefined;
   throttled?: ThrottledResult | undefined;
 }> {
+  const wants = (step: BrowserStep) => options.steps === undefined || options.steps.has(step);
   const seeded = await seed(session, transactions, {
     opens: options.floorOpens,
     floorRuns: options.floorRuns,
     screens: screenFloorOptions,
   });
   progress(`${transactions} transactions: seeded, floors timed`);
-  const firstOpen = await withApp(session, transactions, async (_, load) => load.timing);
+  let firstFrameCode: string[] = [];
+  const firstOpen = await withApp(session, transactions, async (page, load) => {
+    firstFrameCode = await codeBeforeFirstFrame(page);
+    return load.timing;
+  });
   // Untimed: the browser keeps compiled code of a script only from its second or third load on.
   await repeat(WARM_UP_LOADS, () => withApp(session, transactions, async () => undefined));
   await repeat(WARM_UP_LOADS, () => withFloor(session));
   let lockWaits = 0;
   let heapBytes = 0;
-  let firstFrameCode: string[] = [];
-  const warmLoads = await repeat(options.warmLoads, (run) =>
-    withApp(session, transactions, async (page, load) => {
-      if (load.lockWait) lockWaits += 1;
-      if (run === options.warmLoads - 1) {
-        heapBytes = await heapAfterCollection(page);
-        firstFrameCode = await codeBeforeFirstFrame(page);
-      }
-      return load.timing;
-    }),
+  const firstFrames = wants('first-frame');
+  const warmLoads = !firstFrames
+    ? []
+    : await repeat(options.warmLoads, (run) =>
+        withApp(session, transactions, async (page, load) => {
+          if (load.lockWait) lockWaits += 1;
+          if (run === options.warmLoads - 1) {
+            heapBytes = await heapAfterCollection(page);
+            firstFrameCode = await codeBeforeFirstFrame(page);
+          }
+          return load.timing;
+        }),
+      );
+  const floorWarmMs = firstFrames ? await repeat(options.warmLoads, () => withFloor(session)) : [];
+  const cold = firstFrames
+    ? await coldLoads(session, transactions, options.coldLoads)
+    : { app: [], floor: [] };
+  if (firstFrames) progress(`${transactions} transactions: warm and cold loads done`);
+  const screens = await measureScreens(
+    session,
+    transactions,
+    options.screens,
+    wants('screens') ? 'all' : wants('analytics-visits') ? 'first visits' : 'none',
   );
-  const floorWarmMs = await repeat(options.warmLoads, () => withFloor(session));
-  progress(`${transactions} transactions: warm loads done`);
-  const cold = await coldLoads(session, transactions, options.coldLoads);
-  progress(`${transactions} transactions: cold loads done`);
-  const screens = await measureScreens(session, transactions, options.screens);
   const history =
-    transactions === 0
+    transactions === 0 || !wants('history')
       ? undefined
       : await measureHistory(session, options.historyRuns, seeded.screens.historyPage.jumpLabel);
   let presses: KeyPressResult | undefined;
   let throttled: ThrottledResult | undefined;
   if (transactions === options.throttled.transactions) {
-    presses = await withApp(session, transactions, (page) => measurePresses(page, options.presses));
+    if (wants('presses')) {
+      presses = await withApp(session, transactions, (page) =>
+        measurePresses(page, options.presses),
+      );
+    }
     progress(`${transactions} transactions: screens done`);
-    throttled = await measureThrottled(session, options.throttled);
-    progress(`${transactions} transactions: slowed-down run done`);
+    if (BROWSER_STEPS.some((step) => step.startsWith('slow-') && wants(step))) {
+      throttled = await measureThrottled(session, options.throttled, wants);
+      progress(`${transactions} transactions: slowed-down run done`);
+    }
   }
   // Last: saving adds to the book the other figures read.
-  const saves = await withApp(session, transactions, (page) => measureSaves(page, options.saves));
+  const saves = wants('saves')
+    ? await withApp(session, transactions, (page) => measureSaves(page, options.saves))
+    : NOT_ASKED;
   const size: BrowserSizeResult = {
     transactions,
     seed: seeded,
@@ -289,6 +364,17 @@ export function runBrowserBench(options: BrowserBenchOptions): Promise<BrowserBe
       if (run.presses) presses = run.presses;
       if (run.throttled) throttled = run.throttled;
     }
-    return { chromium: session.chromium, sizes, presses, throttled };
+    // A full run keeps the in-memory copies to the empty book and the slowed-down run's.
+    const privateBooks =
+      options.steps === undefined
+        ? options.databases.filter(
+            (d) => d.transactions === 0 || d.transactions === options.throttled.transactions,
+          )
+        : options.databases;
+    const privateStarts =
+      options.steps === undefined || options.steps.has('private-first-frame')
+        ? await measurePrivateStarts(session.origin, privateBooks, options.warmLoads)
+        : [];
+    return { chromium: session.chromium, sizes, presses, throttled, privateStarts };
   });
 }

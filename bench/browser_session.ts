@@ -80,20 +80,41 @@ export async function checkPage(page: Page, errors: string[]): Promise<void> {
   if (errors.length > 0) throw new Error(`errors in the page: ${errors.join(' | ')}`);
 }
 
-async function launch(profile: string): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: chromiumArgs,
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    locale: 'id-ID',
-    timezoneId: 'Asia/Jakarta',
-    // A service worker would also claim the seed page; every load here comes from the server.
-    serviceWorkers: 'block',
-  });
+const CONTEXT_OPTIONS = {
+  ...devices['Pixel 7'],
+  viewport: { width: 390, height: 844 },
+  locale: 'id-ID',
+  timezoneId: 'Asia/Jakarta',
+  // A service worker would also claim the seed page; every load here comes from the server.
+  serviceWorkers: 'block',
+} as const;
+
+async function prepare(context: BrowserContext): Promise<BrowserContext> {
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
   await context.addInitScript(initScript);
   return context;
+}
+
+async function launch(profile: string): Promise<BrowserContext> {
+  return prepare(
+    await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: chromiumArgs,
+      ...CONTEXT_OPTIONS,
+    }),
+  );
+}
+
+/**
+ * An incognito context in a browser of its own, as a private window is: its storage, the
+ * private file system included, lives in memory and goes with it. Closing the context ends the
+ * browser.
+ */
+export async function launchPrivate(): Promise<BrowserContext> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  const context = await browser.newContext(CONTEXT_OPTIONS);
+  context.on('close', () => void browser.close());
+  return prepare(context);
 }
 
 export async function openPage(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {

@@ -185,7 +185,9 @@ export function headline(figures: readonly Figure[]): string {
     `budget ${ref}`,
     'note',
   ];
-  const lines = figures.map((f) => {
+  // A part of the run leaves figures unmeasured: they are left out.
+  const measured = figures.filter((f) => f.bySize.some((s) => !Number.isNaN(s.medianMs)));
+  const lines = measured.map((f) => {
     const reference = f.bySize.find((s) => s.transactions === REFERENCE_SIZE);
     const emptyFloor = f.bySize.find((s) => s.transactions === 0)?.floorMs;
     const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
@@ -212,16 +214,18 @@ export function headline(figures: readonly Figure[]): string {
 export function throttledBudgets(browser: BrowserBenchResult): Budget[] {
   const t = browser.throttled;
   if (!t) return [];
-  const budgets: Budget[] = [
-    {
+  const budgets: Budget[] = [];
+  if (t.loads.length > 0) {
+    const firstFrame = median(t.loads.map((l) => l.firstFrameMs));
+    budgets.push({
       name: 'first frame with data, warm',
-      valueMs: median(t.loads.map((l) => l.firstFrameMs)),
+      valueMs: firstFrame,
       limitMs: 1000,
-      met: median(t.loads.map((l) => l.firstFrameMs)) <= 1000,
+      met: firstFrame <= 1000,
       floorMs: median(t.floorMs),
       note: `median of ${t.loads.length}; floor: the floor page, slowed down alike`,
-    },
-  ];
+    });
+  }
   if (t.presses.measured) {
     const key = worst(t.presses.keyPressMs);
     budgets.push({
@@ -243,13 +247,15 @@ export function throttledBudgets(browser: BrowserBenchResult): Budget[] {
       note: `median of ${t.saves.saveMs.length}, worst ${ms(worst(t.saves.saveMs))}`,
     });
   }
-  const gaps = t.scroll.frameGapsMs;
+  const { scroll, scrollFloor } = t;
+  if (!scroll || !scrollFloor) return budgets;
+  const gaps = scroll.frameGapsMs;
   const longest = worst(gaps);
-  const { heapBeforeBytes, heapAfterBytes } = t.scroll;
+  const { heapBeforeBytes, heapAfterBytes } = scroll;
   if (heapBeforeBytes !== undefined && heapAfterBytes !== undefined) {
     const grownKB = (heapAfterBytes - heapBeforeBytes) / 1024;
     budgets.push({
-      name: `JS heap grown over the scroll through ${t.scroll.rows} rows`,
+      name: `JS heap grown over the scroll through ${scroll.rows} rows`,
       valueMs: grownKB,
       limitMs: 5 * 1024,
       met: grownKB <= 5 * 1024,
@@ -258,16 +264,16 @@ export function throttledBudgets(browser: BrowserBenchResult): Budget[] {
     });
   }
   budgets.push({
-    name: `scrolling the history through ${t.scroll.rows} rows, longest frame`,
+    name: `scrolling the history through ${scroll.rows} rows, longest frame`,
     valueMs: longest,
     limitMs: 50,
     met: longest <= 50,
-    floorMs: worst(t.scrollFloor.frameGapsMs),
+    floorMs: worst(scrollFloor.frameGapsMs),
     note:
-      `${gaps.length} frames over ${Math.round(t.scroll.scrolledPx)} px down; ` +
+      `${gaps.length} frames over ${Math.round(scroll.scrolledPx)} px down; ` +
       `${gaps.filter((g) => g > 50).length} gaps over 50 ms; ` +
-      `long animation frames ${t.scroll.longFramesMs.length}; longest: ${t.scroll.longFrameCauses[0] ?? 'none'}; ` +
-      `floor: plain rows on the floor page, ${t.scrollFloor.frameGapsMs.filter((g) => g > 50).length} gaps over 50 ms`,
+      `long animation frames ${scroll.longFramesMs.length}; longest: ${scroll.longFrameCauses[0] ?? 'none'}; ` +
+      `floor: plain rows on the floor page, ${scrollFloor.frameGapsMs.filter((g) => g > 50).length} gaps over 50 ms`,
   });
   return budgets;
 }

@@ -1,6 +1,7 @@
 // The details behind the headline: each figure split at the database worker's last answer, and
 // where a first frame's time goes per book size.
 import type { BrowserBenchResult } from './browser_bench';
+import type { LoadTiming } from './browser_session';
 import { median } from './data_bench';
 import { ms, REFERENCE_SIZE, sizeLabel, worst } from './report_browser';
 import { grid, type Row } from './report_table';
@@ -47,43 +48,70 @@ export function timeSplit(browser: BrowserBenchResult): string {
   );
 }
 
+/** The phases of a first frame, median over `loads`; none when there are no loads. */
+function phaseRows(
+  section: string,
+  loads: readonly LoadTiming[],
+  label: string,
+  floors?: { openMs: number[]; refreshMs: number[]; note: string },
+): Row[] {
+  if (loads.length === 0) return [];
+  const phase = (pick: (l: LoadTiming) => number) => median(loads.map(pick));
+  const floor = (values: number[] | undefined) =>
+    values === undefined ? {} : { floor: median(values) };
+  return [
+    {
+      section,
+      measure: `page + script load: navigation → kovra:start (${loads.length} ${label})`,
+      median: phase((l) => l.startMs),
+      unit: 'ms',
+    },
+    {
+      section,
+      measure: 'open: kovra:start → kovra:db-open',
+      median: phase((l) => l.dbOpenMs - l.startMs),
+      ...floor(floors?.openMs),
+      unit: 'ms',
+      ...(floors
+        ? { note: `floor: a new worker, engine, storage, open, version read${floors.note}` }
+        : {}),
+    },
+    {
+      section,
+      measure: 'settings + first refresh: db-open → state-loaded',
+      median: phase((l) => l.stateLoadedMs - l.dbOpenMs),
+      ...floor(floors?.refreshMs),
+      unit: 'ms',
+      ...(floors ? { note: 'floor: the refresh floor in that worker, first run after open' } : {}),
+    },
+    {
+      section,
+      measure: 'render: state-loaded → kovra:first-frame',
+      median: phase((l) => l.firstFrameMs - l.stateLoadedMs),
+      unit: 'ms',
+    },
+    {
+      section,
+      measure: 'first frame: navigation → kovra:first-frame',
+      median: phase((l) => l.firstFrameMs),
+      worst: Math.max(...loads.map((l) => l.firstFrameMs)),
+      unit: 'ms',
+    },
+  ];
+}
+
 /** Where the time of a first frame goes, and what else each book costs, per size. */
 export function detailRows(browser: BrowserBenchResult): Row[] {
   const rows: Row[] = [];
   for (const size of browser.sizes) {
     const section = `Chromium, ${sizeLabel(size.transactions)} transactions: start-up in detail`;
-    const loads = size.warmLoads;
-    const phase = (pick: (l: (typeof loads)[number]) => number) => median(loads.map(pick));
     const waits = size.lockWaits > 0 ? `; ${size.lockWaits} loads waited for the lock` : '';
     rows.push(
-      {
-        section,
-        measure: `page + script load: navigation → kovra:start (${loads.length} warm loads)`,
-        median: phase((l) => l.startMs),
-        unit: 'ms',
-      },
-      {
-        section,
-        measure: 'open: kovra:start → kovra:db-open',
-        median: phase((l) => l.dbOpenMs - l.startMs),
-        floor: median(size.seed.openFloorMs),
-        unit: 'ms',
-        note: `floor: a new worker, engine, storage, open, version read${waits}`,
-      },
-      {
-        section,
-        measure: 'settings + first refresh: db-open → state-loaded',
-        median: phase((l) => l.stateLoadedMs - l.dbOpenMs),
-        floor: median(size.seed.coldRefreshFloorMs),
-        unit: 'ms',
-        note: 'floor: the refresh floor in that worker, first run after open',
-      },
-      {
-        section,
-        measure: 'render: state-loaded → kovra:first-frame',
-        median: phase((l) => l.firstFrameMs - l.stateLoadedMs),
-        unit: 'ms',
-      },
+      ...phaseRows(section, size.warmLoads, 'warm loads', {
+        openMs: size.seed.openFloorMs,
+        refreshMs: size.seed.coldRefreshFloorMs,
+        note: waits,
+      }),
       {
         section,
         measure: 'first start on a book written before the query indices',
@@ -91,13 +119,17 @@ export function detailRows(browser: BrowserBenchResult): Row[] {
         unit: 'ms',
         note: `once: the open builds them (open phase ${ms(size.firstOpen.dbOpenMs - size.firstOpen.startMs)})`,
       },
-      {
-        section,
-        measure: 'JS heap after the first frame (after a full collection)',
-        median: size.heapBytes / 1024,
-        unit: 'KB',
-        note: 'the page only; the engine lives in the worker',
-      },
+      ...(size.warmLoads.length === 0
+        ? []
+        : [
+            {
+              section,
+              measure: 'JS heap after the first frame (after a full collection)',
+              median: size.heapBytes / 1024,
+              unit: 'KB' as const,
+              note: 'the page only; the engine lives in the worker',
+            },
+          ]),
       {
         section,
         measure: `import of the ${(size.seed.fileBytes / 1e6).toFixed(1)} MB file, twice (seed page)`,
@@ -106,6 +138,15 @@ export function detailRows(browser: BrowserBenchResult): Row[] {
         note: `then the floor's indices built in ${ms(size.seed.floorIndexMs)}`,
       },
     );
+  }
+  const slow = browser.throttled;
+  if (slow) {
+    const section = `Chromium under a ${slow.rate}× CPU slowdown, ${sizeLabel(slow.transactions)} transactions: start-up in detail`;
+    rows.push(...phaseRows(section, slow.loads, 'warm loads'));
+  }
+  for (const start of browser.privateStarts) {
+    const section = `Chromium, private window (incognito), ${sizeLabel(start.transactions)} transactions: start-up in detail`;
+    rows.push(...phaseRows(section, start.loads, 'loads in the same window'));
   }
   if (browser.presses.measured) {
     const { keyPressMs, keyPressFloorMs } = browser.presses;

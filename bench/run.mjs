@@ -1,5 +1,7 @@
 // Node runs no TypeScript: the benchmark modules are loaded through Vite's module runner.
 // `node bench/run.mjs --quick` runs every step once on small books, to see that the bench works.
+// `--only <steps>` (comma-separated browser steps) and `--sizes <books>` (e.g. `0,100k`) time a
+// part of the full run: see bench/README.md.
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 
@@ -8,6 +10,23 @@ const LIMIT_MS = 20 * 60_000;
 const here = (file) => fileURLToPath(new URL(file, import.meta.url));
 const load = async (file) => (await runnerImport(here(file))).module;
 const quick = process.argv.includes('--quick');
+
+/** The value after `--name`, or `--name=value`. */
+function option(name) {
+  const args = process.argv;
+  const at = args.indexOf(`--${name}`);
+  if (at >= 0) return args[at + 1];
+  return args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+}
+
+/** "0,10k,100k,1M" → [0, 10000, 100000, 1000000]. */
+function parseSizes(text) {
+  return text.split(',').map((part) => {
+    const match = /^(\d+)([kM]?)$/.exec(part.trim());
+    if (!match) throw new Error(`--sizes: "${part}" is no book size (0, 10k, 100k, 1M)`);
+    return Number(match[1]) * { '': 1, k: 1_000, M: 1_000_000 }[match[2]];
+  });
+}
 
 // Past the limit the process ends, Chromium with it; a hung step must not hang the run.
 setTimeout(() => {
@@ -62,18 +81,30 @@ try {
   const started = performance.now();
   const plan = quick ? smoke : full;
   const { runNodeBench } = await load('./refresh_bench.ts');
-  const { runBrowserBench } = await load('./browser_bench.ts');
+  const { runBrowserBench, parseSteps } = await load('./browser_bench.ts');
   const { measureBundle } = await load('./bundle_sizes.ts');
   const { writeReport } = await load('./report.ts');
-  const node = await runNodeBench(plan.node);
-  const databases = node.images.filter((image) => plan.browserSizes.includes(image.transactions));
-  const browser = await runBrowserBench({ databases, ...plan.browser });
+  const onlyText = option('only');
+  const steps = onlyText === undefined ? undefined : parseSteps(onlyText);
+  const sizesText = option('sizes');
+  const browserSizes = sizesText === undefined ? plan.browserSizes : parseSizes(sizesText);
+  const part = steps !== undefined || sizesText !== undefined;
+  // A part of the run times only browser steps: its books are generated, not timed in Node.
+  const node = await runNodeBench(
+    part ? { ...plan.node, sizes: [], imageOnly: browserSizes } : plan.node,
+  );
+  const databases = node.images.filter((image) => browserSizes.includes(image.transactions));
+  const browser = await runBrowserBench({ databases, ...plan.browser, steps });
   const bundle = await measureBundle(browser.sizes[0]?.firstFrameCode);
   const { runExportBench } = await load('./export_bench.ts');
-  const exports = await runExportBench(plan.export);
+  const exports = part ? [] : await runExportBench(plan.export);
   const durationMs = performance.now() - started;
-  // A quick run's figures mean nothing: kept out of results.json, beside the builds.
-  const output = quick ? '../dist-bench/results.quick.json' : './results.json';
+  // A quick run's or a part's figures are no full report: kept out of results.json.
+  const output = quick
+    ? '../dist-bench/results.quick.json'
+    : part
+      ? '../dist-bench/results.part.json'
+      : './results.json';
   await writeReport({ node: node.sizes, browser, bundle, exports, durationMs }, here(output));
   process.exit(0);
 } catch (error) {

@@ -131,25 +131,39 @@ async function measureDetail(
   return { detailMs, detailPageMs, detailDataMs };
 }
 
-/** All screen timings on the database in place. */
+/** Which of the screen timings a run takes. */
+export type ScreenParts = 'all' | 'first visits' | 'none';
+
+/** The screen timings on the database in place: `parts` of them, the rest left empty. */
 export async function measureScreens(
   session: BrowserSession,
   transactions: number,
   options: ScreenOptions,
+  parts: ScreenParts = 'all',
 ): Promise<ScreenResult> {
   const chartChunk = await chunkPath('analytics_charts');
+  const visits = parts === 'none' ? 0 : options.firstVisits;
   const firstVisits = await measureFirstVisits(
     session,
-    options.firstVisits,
+    visits,
     chartChunk,
     'after the first frame',
   );
-  const settledVisits = await measureFirstVisits(
-    session,
-    options.firstVisits,
-    chartChunk,
-    'after the prefetch',
-  );
+  const settledVisits = await measureFirstVisits(session, visits, chartChunk, 'after the prefetch');
+  if (parts !== 'all') {
+    return {
+      transactions,
+      walletName: DETAIL_WALLET,
+      detailMs: [],
+      detailPageMs: [],
+      detailDataMs: [],
+      monthSwitchMs: [],
+      monthSwitchDataMs: [],
+      firstVisits,
+      settledVisits,
+      chartChunk,
+    };
+  }
   const { page, errors } = await openPage(session.context);
   try {
     await loadApp(page, session.origin);

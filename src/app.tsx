@@ -5,19 +5,21 @@ import { HapticFeedback } from './services/haptic_feedback';
 import type { MediaCapture } from './services/media_capture';
 import type { ReceiptScanner } from './services/receipt_scanner';
 import { SettingsService } from './services/settings_service';
+import type { SyncEngine } from './services/sync/sync_engine';
 import type { VoiceScanner } from './services/voice_scanner';
 import { AppState } from './state/app_state';
 import {
   BACKUP_SERVICE,
   MEDIA_CAPTURE,
   RECEIPT_SCANNER,
+  SYNC_ENGINE,
   VOICE_SCANNER,
 } from './state/service_keys';
 import { SharedObjects, SharedObjectsProvider } from './state/shared_objects';
 import { Icon, type IconName } from './ui/components/icons';
 import { GradientCircleButton } from './ui/components/shared_components';
 import { useAfterFirstFrame } from './ui/hooks/use_after_first_frame';
-import { AnalyticsScreen, prefetchAnalyticsCharts } from './ui/screens/analytics_screen';
+import { AnalyticsScreen } from './ui/screens/analytics_screen';
 import { DashboardScreen, useOpenAdd, useOpenScan } from './ui/screens/dashboard_screen';
 import { WalletsScreen } from './ui/screens/wallets_screen';
 import { HistoryLayers } from './ui/shell/history_layers';
@@ -34,6 +36,7 @@ export interface LazyServices {
   readonly voiceScanner: LazyModule<VoiceScanner>;
   readonly backups: LazyModule<BackupService>;
   readonly mediaCapture: LazyModule<MediaCapture>;
+  readonly sync: LazyModule<SyncEngine>;
 }
 
 export interface KovraAppProps {
@@ -51,6 +54,7 @@ export function KovraApp({ state, settings, services }: KovraAppProps) {
       .provide(VOICE_SCANNER, services.voiceScanner)
       .provide(BACKUP_SERVICE, services.backups)
       .provide(MEDIA_CAPTURE, services.mediaCapture)
+      .provide(SYNC_ENGINE, services.sync)
       .provide(HapticFeedback, new HapticFeedback()),
   );
   // Read before the history layers stamp the first entry, so the address is clean by then.
@@ -66,7 +70,7 @@ export function KovraApp({ state, settings, services }: KovraAppProps) {
     () =>
       whenIdle(() => {
         void Promise.all([
-          prefetchScreens().then(() => prefetchAnalyticsCharts()),
+          prefetchScreens(),
           ...Object.values(services).map((service) => service.prefetch()),
         ]).then(() => performance.mark('kovra:prefetched'));
         // The first save then need not read every amount of the book first.

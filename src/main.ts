@@ -148,12 +148,29 @@ async function main(root: HTMLElement, started: StartedParts): Promise<void> {
       const { BackupService } = await import('./services/backup_service');
       return new BackupService(db, settings);
     }),
+    sync: new LazyModule(async () => {
+      const { startSyncService } = await import('./services/sync/sync_service');
+      return startSyncService({
+        db,
+        store: await repo.syncStore(),
+        secureStore: settings.secureStore,
+        onChanged: () => loaded.refresh(),
+        onWrite: (listener) => loaded.onWrite(listener),
+      });
+    }),
   };
   const { renderApp } = await appCode;
   await fontReady;
   drawFirstFrame(() => renderApp(root, { state: loaded, settings, services }));
   // Marks let the benchmark read start-up phases from the real app.
   requestAnimationFrame(() => performance.mark('kovra:first-frame'));
+  // A device that syncs starts exchanging once the first frame is up, never before it.
+  setTimeout(() => {
+    void repo
+      .syncing()
+      .then((on) => (on ? services.sync.load() : undefined))
+      .catch(() => undefined);
+  }, 0);
 }
 
 const root = document.getElementById('root');

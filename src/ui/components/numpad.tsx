@@ -1,4 +1,4 @@
-import { type MouseEvent, useSyncExternalStore } from 'react';
+import { type MouseEvent, memo, useSyncExternalStore } from 'react';
 import {
   type AmountExpression,
   DIVIDE,
@@ -87,7 +87,8 @@ export interface NumpadProps {
   canSave: boolean;
 }
 
-export function Numpad({ onEdit, onSave, canSave }: NumpadProps) {
+/** Memoised: with stable handlers it redraws only when `canSave` changes. */
+export const Numpad = memo(function Numpad({ onEdit, onSave, canSave }: NumpadProps) {
   const keyHeight = keyHeightFor(useViewportHeight());
   const haptics = useService(HapticFeedback);
 
@@ -147,4 +148,4 @@ export function Numpad({ onEdit, onSave, canSave }: NumpadProps) {
       <Key label="=" accent onTap={() => _tap((e) => e.resolve())} />
     </div>
   );
-}
+});

@@ -6,9 +6,13 @@ export type LazyState<M> =
   | { readonly kind: 'loaded'; readonly module: M }
   | { readonly kind: 'failed'; readonly retry: () => void };
 
-/** The module once `wanted`; after a failure, `retry` fetches again. */
+/**
+ * The module once `wanted`; after a failure, `retry` fetches again. Code that arrived since the
+ * first render (fetched ahead, when idle) is used at once, without a render to wait for it.
+ */
 export function useLazyModule<M>(lazy: LazyModule<M>, wanted = true): LazyState<M> {
-  const [module, setModule] = useState(lazy.current);
+  const [fetched, setFetched] = useState(lazy.current);
+  const module = fetched ?? (wanted ? lazy.current : undefined);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const retry = useCallback(() => {
@@ -22,7 +26,7 @@ export function useLazyModule<M>(lazy: LazyModule<M>, wanted = true): LazyState<
     let alive = true;
     lazy.load().then(
       (loaded) => {
-        if (alive) setModule(() => loaded);
+        if (alive) setFetched(() => loaded);
       },
       () => {
         if (alive) setFailed(true);

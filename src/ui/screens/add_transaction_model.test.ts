@@ -423,7 +423,6 @@ describe('applyVoice', () => {
 describe('change notification', () => {
   // The screen redraws only when told: every change of what it shows must notify, once.
   it.each<[string, (f: TransactionForm) => void]>([
-    ['a numpad key', (f) => press(f, '5')],
     ['a type tab', (f) => f.selectType('income', WALLETS)],
     ['a category chip', (f) => f.selectCategory('bills')],
     ['a source wallet', (f) => f.chooseSourceWallet(GOPAY, WALLETS)],
@@ -452,6 +451,30 @@ describe('change notification', () => {
     });
     change(f);
     expect(calls).toBe(1);
+  });
+
+  // A key press redraws the amount alone; a fill that writes an amount redraws both.
+  it.each<[string, (f: TransactionForm) => void, number, number]>([
+    ['a numpad key', (f) => press(f, '5'), 1, 0],
+    ['a scan with a total', (f) => f.applyScan({ total: 12_000, category: 'food' }, NOW), 1, 1],
+    ['a scan without one', (f) => f.applyScan({ category: 'food' }, NOW), 0, 1],
+  ])('tells %s to the amount %i and the form %i times', (_, change, amountCalls, formCalls) => {
+    const f = form();
+    const calls = { amount: 0, form: 0 };
+    f.amountField.subscribe(() => {
+      calls.amount += 1;
+    });
+    f.subscribe(() => {
+      calls.form += 1;
+    });
+    change(f);
+    expect(calls).toEqual({ amount: amountCalls, form: formCalls });
+  });
+
+  it('shows the amount a fill wrote', () => {
+    const f = press(form(), '5');
+    f.applyScan({ total: 12_000, category: 'food' }, NOW);
+    expect(f.amountField.expression.value).toBe(12_000);
   });
 });
 

@@ -55,12 +55,38 @@ function trimmedOrNone(text: string): string | undefined {
 }
 
 /**
+ * The typed amount, told apart from the rest of the form: a numpad key changes only this, so
+ * only what shows the amount redraws, not the form around it.
+ */
+export class AmountField extends ChangeNotifier {
+  constructor(private _expression: AmountExpression) {
+    super();
+  }
+
+  /** Replaced by the assisted fills, so read it at every redraw. */
+  get expression(): AmountExpression {
+    return this._expression;
+  }
+
+  edit(edit: (amount: AmountExpression) => void): void {
+    edit(this._expression);
+    this._notify();
+  }
+
+  replace(expression: AmountExpression): void {
+    this._expression = expression;
+    this._notify();
+  }
+}
+
+/**
  * The entry form's state. The screen keeps one instance for its lifetime and observes it: each
- * change notifies once, so the screen redraws without being told.
+ * change notifies once, so the screen redraws without being told. The amount notifies through
+ * its own `amountField` instead.
  */
 export class TransactionForm extends ChangeNotifier {
   private _type: TxnType;
-  private _amount: AmountExpression;
+  readonly amountField: AmountField;
   private _walletId: number | undefined;
   private _toWalletId: number | undefined;
   private _expenseCategory = 'food';
@@ -81,7 +107,7 @@ export class TransactionForm extends ChangeNotifier {
   ) {
     super();
     this._type = type;
-    this._amount = amount;
+    this.amountField = new AmountField(amount);
     this._walletId = walletId;
     this._date = date;
   }
@@ -119,9 +145,9 @@ export class TransactionForm extends ChangeNotifier {
   get type(): TxnType {
     return this._type;
   }
-  /** Replaced by the assisted fills, so read it at every redraw; edited through `editAmount`. */
+  /** Replaced by the assisted fills; edited through `editAmount`. */
   get amount(): AmountExpression {
-    return this._amount;
+    return this.amountField.expression;
   }
   /** Bound to the merchant text field; ignored unless the type is expense. */
   get merchant(): string {
@@ -180,10 +206,9 @@ export class TransactionForm extends ChangeNotifier {
     return firstWalletOtherThan(wallets, this._walletId);
   }
 
-  /** One numpad key's change of the amount. */
+  /** One numpad key's change of the amount; told through `amountField` only. */
   editAmount(edit: (amount: AmountExpression) => void): void {
-    edit(this._amount);
-    this._notify();
+    this.amountField.edit(edit);
   }
 
   /** Everything else stays, so switching back restores each type's category and the merchant. */
@@ -235,7 +260,7 @@ export class TransactionForm extends ChangeNotifier {
 
   /** The first message that blocks saving, or none. */
   validate(): string | undefined {
-    const amount = amountProblem(this._amount);
+    const amount = amountProblem(this.amount);
     if (amount !== undefined) return amount;
     if (this._walletId === undefined) return 'Pilih dompet';
     if (
@@ -249,7 +274,7 @@ export class TransactionForm extends ChangeNotifier {
 
   /** The record to store; only for a form that `validate` accepts. */
   buildTxn(now: Date): Txn {
-    const amount = this._amount.value;
+    const amount = this.amount.value;
     const walletId = this._walletId;
     if (amount === undefined || amount < 1 || walletId === undefined) {
       throw new Error('Formulir transaksi belum lengkap');
@@ -302,7 +327,7 @@ export class TransactionForm extends ChangeNotifier {
 
   private _apply(patch: FillPatch): void {
     this._type = patch.type ?? this._type;
-    this._amount = patch.amount ?? this._amount;
+    if (patch.amount !== undefined) this.amountField.replace(patch.amount);
     this._walletId = patch.walletId ?? this._walletId;
     if ('toWalletId' in patch) this._toWalletId = patch.toWalletId;
     this._expenseCategory = patch.expenseCategory ?? this._expenseCategory;

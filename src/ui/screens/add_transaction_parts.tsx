@@ -1,5 +1,4 @@
 import type { KeyboardEvent } from 'react';
-import type { AmountExpression } from '../../core/amount_expression';
 import type { TxnCategory } from '../../core/categories';
 import { formatRupiah } from '../../core/formatters';
 import { MAX_ENTRY_TEXT_LENGTH } from '../../core/text_limits';
@@ -7,8 +6,11 @@ import { argbToMarkCss } from '../../core/theme';
 import { FitText } from '../components/fit_text';
 import { Icon, type IconName, iconNameOr } from '../components/icons';
 import { ChipButton, IsolatedText } from '../components/shared_components';
+import { useObserved } from '../hooks/use_model';
+import type { AmountField } from './add_transaction_model';
 
-// The entry screen's parts, for its use only; the screen owns all their state.
+// The entry screen's parts, for its use only; the screen owns all their state. The two that show
+// the amount observe it themselves, so a numpad key redraws them alone.
 
 /** Marks a part of the form whose being in sight the screen watches (see `useOutOfView`). */
 export const VIEW_PART = 'data-view-part';
@@ -142,7 +144,7 @@ export function HintBox({ text, unseen }: { text: string; unseen: string | undef
 }
 
 interface AmountDisplayProps {
-  expression: AmountExpression;
+  amount: AmountField;
   color: string;
   compact: boolean;
 }
@@ -151,7 +153,8 @@ interface AmountDisplayProps {
  * The typed sum above its value; the value shrinks to fit the width, never cut. A screen reader
  * hears the two as one phrase.
  */
-export function AmountDisplay({ expression, color, compact }: AmountDisplayProps) {
+export function AmountDisplay({ amount, color, compact }: AmountDisplayProps) {
+  const { expression } = useObserved(amount);
   return (
     <output
       className={compact ? 'kv-amount kv-amount--compact' : 'kv-amount'}
@@ -175,7 +178,8 @@ export function AmountDisplay({ expression, color, compact }: AmountDisplayProps
 }
 
 /** The amount in one line above the numpad, while the amount display is out of sight. */
-export function CompactAmount({ expression, color }: Omit<AmountDisplayProps, 'compact'>) {
+export function CompactAmount({ amount, color }: Omit<AmountDisplayProps, 'compact'>) {
+  const { expression } = useObserved(amount);
   return (
     // The display above still tells a screen reader.
     <div className="kv-entry__compact-amount" aria-hidden="true">

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import type { AmountExpression } from '../../core/amount_expression';
 import { categoriesFor } from '../../core/categories';
 import type { TxnType } from '../../core/record_kinds';
@@ -156,18 +156,26 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
     revealHint();
   };
 
-  const onNumpadEdit = (edit: (amount: AmountExpression) => void) => {
-    // Typing an amount closes the on-screen keyboard of a text field.
-    const focused = document.activeElement;
-    if (focused instanceof HTMLInputElement) focused.blur();
-    form.editAmount(edit);
-  };
+  // Stable, so the numpad does not redraw with the form; a key press redraws neither.
+  const onNumpadEdit = useCallback(
+    (edit: (amount: AmountExpression) => void) => {
+      // Typing an amount closes the on-screen keyboard of a text field.
+      const focused = document.activeElement;
+      if (focused instanceof HTMLInputElement) focused.blur();
+      form.editAmount(edit);
+    },
+    [form],
+  );
+  // The save key calls the latest `_save`, which reads the form as it is by then.
+  const latestSave = useRef(_save);
+  latestSave.current = _save;
+  const onNumpadSave = useCallback(() => void latestSave.current(), []);
 
   const numpad = useRef<HTMLDivElement>(null);
   const formRoot = useRef<HTMLDivElement>(null);
   useNumpadKeyboard(numpad, {
     onEdit: onNumpadEdit,
-    onSave: () => void _save(),
+    onSave: onNumpadSave,
     onBack: () => close(),
   });
 
@@ -212,9 +220,9 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
       footer={
         <div className="kv-entry__numpad" ref={numpad}>
           {unseen.has('amount') && (
-            <CompactAmount expression={form.amount} color={TYPE_COLORS[type]} />
+            <CompactAmount amount={form.amountField} color={TYPE_COLORS[type]} />
           )}
-          <Numpad onEdit={onNumpadEdit} onSave={() => void _save()} canSave={!form.saving} />
+          <Numpad onEdit={onNumpadEdit} onSave={onNumpadSave} canSave={!form.saving} />
         </div>
       }
     >
@@ -228,7 +236,7 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
               <HintBox text={hint} unseen={unseenFill} />
             </div>
           )}
-          <AmountDisplay expression={form.amount} color={TYPE_COLORS[type]} compact={compact} />
+          <AmountDisplay amount={form.amountField} color={TYPE_COLORS[type]} compact={compact} />
           <div className="kv-entry__chips">
             <EntryChip
               icon={walletKindIcon(sourceKind)}

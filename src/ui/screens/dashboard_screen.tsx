@@ -20,6 +20,7 @@ import {
   useOpenWalletDetail,
   useScanReceipt,
 } from '../shell/screen_openers';
+import { usePrivateWindowNotice } from './dashboard_private_notice';
 import { StartCard, useStartCard } from './dashboard_start_card';
 import './dashboard_screen.css';
 
@@ -67,6 +68,7 @@ export function DashboardScreen() {
   const { pull, refreshing } = usePullToRefresh(scroller, () => state.refresh());
   const recent = useMemo(() => allRecent.slice(0, DASHBOARD_LIST_LIMIT), [allRecent]);
   const startCard = useStartCard(wallets, allRecent.length);
+  const privateNotice = usePrivateWindowNotice();
 
   return (
     <PageScaffold
@@ -84,6 +86,7 @@ export function DashboardScreen() {
       <RefreshIndicator pull={pull} refreshing={refreshing} />
       <div className="kv-dashboard">
         <BalanceCard total={totalBalance} income={monthTotal.income} expense={monthTotal.expense} />
+        {privateNotice.Card && <privateNotice.Card onDismiss={privateNotice.dismiss} />}
         {startCard.shown && wallets[0] !== undefined && (
           <StartCard wallet={wallets[0]} onDismiss={startCard.dismiss} />
         )}

@@ -7,6 +7,8 @@ import { LoadFailed } from '../components/shared_components';
 import { useFlowContext } from '../flows/flow_context';
 import { useLazyModule } from '../hooks/lazy_module';
 import { useAlive } from '../hooks/use_alive';
+import { prefetchAnalyticsCharts } from '../screens/analytics_screen';
+import { whenIdle } from './idle';
 import { useNavigation } from './navigation';
 import { prefetchOverlays, useOverlays } from './overlays';
 import { loadOrSay, PART_LOAD_FAILED } from './part_load_failed';
@@ -25,16 +27,32 @@ const historyScreen = new LazyModule(() => import('../screens/history_screen'));
 const walletForm = new LazyModule(() => import('../screens/wallet_form'));
 const receiptScanFlow = new LazyModule(() => import('../flows/receipt_scan_flow'));
 const settingsScreen = new LazyModule(() => import('../screens/settings_screen'));
+const chartsWarmUp = new LazyModule(() => import('../screens/analytics_warm_up'));
+
+/** The charts drawn once out of sight when idle, so that the first visit draws them warm. */
+async function warmUpCharts(): Promise<void> {
+  const warmUp = chartsWarmUp.current;
+  if (warmUp === undefined) return;
+  await new Promise((resolve) => whenIdle(() => resolve(undefined)));
+  await warmUp.warmUpCharts(document).catch(() => undefined);
+}
 
 /** Fetches every later screen, the likeliest first; settles when all have arrived or failed. */
 export async function prefetchScreens(): Promise<void> {
-  await Promise.all([prefetchOverlays(), entryScreen.prefetch()]);
+  // The charts are the largest code a tap can wait for: in the first group.
+  await Promise.all([
+    prefetchOverlays(),
+    entryScreen.prefetch(),
+    prefetchAnalyticsCharts(),
+    chartsWarmUp.prefetch(),
+  ]);
   await entryScreen.current?.prefetchCalendar();
   await Promise.all(
     [receiptScanFlow, walletDetailScreen, historyScreen, walletForm, settingsScreen].map((lazy) =>
       lazy.prefetch(),
     ),
   );
+  await warmUpCharts();
 }
 
 /**

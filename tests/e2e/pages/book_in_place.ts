@@ -20,7 +20,8 @@ export async function allowSqlInPlace(page: Page): Promise<void> {
     window.Worker = class extends Real {
       constructor(url: string | URL, options?: WorkerOptions) {
         super(url, options);
-        latest = this;
+        // The app starts other workers too (the private-window check).
+        if (String(url).includes('sqlite_worker')) latest = this;
       }
     };
     window.__sqlInPlace = (sql) =>
