@@ -104,6 +104,16 @@ function randomTxn(random: () => number, walletIds: readonly number[], date: Dat
   });
 }
 
+/** The wallet's row as written by any version of the app: the columns every version has. */
+export async function insertWalletRow(db: SqlConnection, wallet: Wallet): Promise<void> {
+  const map = wallet.toMap();
+  const columns = Object.keys(map);
+  await db.run(
+    `INSERT INTO wallets (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    columns.map((column) => map[column] ?? null),
+  );
+}
+
 function insertStatement(txns: readonly Txn[]): SqlStatement {
   const maps = txns.map((t) => t.toMap());
   const columns = Object.keys(maps[0] ?? {});
@@ -130,7 +140,8 @@ export async function generateData(
   const start = new Date(end.getFullYear() - 3, end.getMonth(), end.getDate());
   const repo = new KovraRepository(db);
   const createdAt = new Date(start.getTime());
-  for (const w of WALLETS) await repo.insertWallet(new Wallet({ ...w, createdAt }));
+  // As the app of that version wrote them: the book may be of a version before the text ids.
+  for (const w of WALLETS) await insertWalletRow(db, new Wallet({ ...w, createdAt }));
   const walletIds = (await repo.getWallets()).map((w) => w.id ?? 0);
 
   const span = end.getTime() - start.getTime();

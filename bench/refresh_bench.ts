@@ -12,7 +12,7 @@ import type { SqlConnection } from '../src/platform/sql_connection';
 import { EngineConnection, loadSqlite } from '../src/platform/sqlite_engine';
 import { SettingsService } from '../src/services/settings_service';
 import { AppState, RECENT_LIMIT } from '../src/state/app_state';
-import { type GeneratedData, generateData } from './book_generator';
+import { type GeneratedData, generateData, insertWalletRow } from './book_generator';
 import { median, prepareFloor, type ReadTiming, timeRepositoryReads } from './data_bench';
 import { expectSameNumbers, refreshFloor } from './floors';
 import { progress } from './progress';
@@ -83,7 +83,7 @@ async function openOlderBook(): Promise<ExportableDatabase> {
     ...SCHEMA_STATEMENTS.map((sql) => ({ sql })),
     { sql: 'PRAGMA user_version = 1' },
   ]);
-  await new KovraRepository(book.db).insertWallet(seedWallet(new Date(2020, 0, 1)));
+  await insertWalletRow(book.db, seedWallet(new Date(2020, 0, 1)));
   return book;
 }
 

@@ -40,7 +40,7 @@ import {
   Txn,
   Wallet,
 } from './models';
-import { PhotoStore, type PhotoToKeep } from './photo_store';
+import type { PhotoStore, PhotoToKeep } from './photo_store';
 import type { SyncClock } from './sync_clock';
 import { insertMessages, READ_RECORDING, tombstoneMessage, updateMessages } from './sync_record';
 import type { SyncedTable } from './sync_schema';
@@ -306,26 +306,27 @@ export class KovraRepository {
 
   /** `photo`: what happens to the receipt photo, written in the same transaction as the row. */
   async insertTxn(txn: Txn, photo?: PhotoChange): Promise<number> {
-    return this._insert('transactions', txn.toMap(), (uid) =>
-      photo?.keep === undefined ? [] : this.photos.statementsForNew(uid, photo.keep),
-    );
+    const keep = photo?.keep;
+    if (keep === undefined) return this._insert('transactions', txn.toMap());
+    const photos = await this.photoStore();
+    return this._insert('transactions', txn.toMap(), (uid) => photos.statementsForNew(uid, keep));
   }
 
   async updateTxn(txn: Txn, photo?: PhotoChange): Promise<number> {
     const id = requireId(txn.id, 'Transaksi');
     let extra: SqlStatement[] = [];
-    if (photo?.keep !== undefined) extra = this.photos.statementsFor(id, photo.keep);
-    else if (photo?.remove === true) extra = this.photos.removeStatementsFor(id);
+    if (photo?.keep !== undefined) extra = (await this.photoStore()).statementsFor(id, photo.keep);
+    else if (photo?.remove === true) extra = (await this.photoStore()).removeStatementsFor(id);
     return this._update('transactions', id, txn.toMap(), extra);
   }
 
-  /** The receipt photos kept with the transactions. */
-  get photos(): PhotoStore {
-    this._photos ??= new PhotoStore(this.db);
+  /** The receipt photos kept with the transactions; their code comes with the first use. */
+  photoStore(): Promise<PhotoStore> {
+    this._photos ??= import('./photo_store').then(({ PhotoStore }) => new PhotoStore(this.db));
     return this._photos;
   }
 
-  private _photos: PhotoStore | undefined;
+  private _photos: Promise<PhotoStore> | undefined;
 
   async deleteTxn(id: number): Promise<number> {
     return this._delete('transactions', id);

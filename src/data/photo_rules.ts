@@ -1,6 +1,6 @@
 // What a kept receipt photo must be, whether the app is about to store it or a backup file brings
 // it: a picture of a known format whose bytes say so, within the size bounds.
-import { type SniffedImageType, sniffImageType } from '../platform/photo_budget';
+import { type SniffedImageType, sniffImageType } from '../platform/image_type';
 import {
   PHOTO_BYTES_LIMIT,
   PHOTO_MEDIA_TYPES,

@@ -1,6 +1,6 @@
 // The receipt photo kept with a transaction: its own table in the book's file, so that the pages
 // the transaction reads scan never hold a picture.
-import type { SniffedImageType } from '../platform/photo_budget';
+import type { SniffedImageType } from '../platform/image_type';
 
 export const PHOTO_TABLE = 'txn_photos';
 

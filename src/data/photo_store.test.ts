@@ -186,7 +186,7 @@ describe('a transaction saved with its photo', () => {
   it('keeps both, or neither when the photo is refused', async () => {
     const repo = await openTestRepository();
     const id = await repo.insertTxn(txn({ amount: 1_500 }), { keep: receiptPhoto() });
-    expect((await repo.photos.hasPhotos([id])).has(id)).toBe(true);
+    expect((await (await repo.photoStore()).hasPhotos([id])).has(id)).toBe(true);
     const bad = receiptPhoto({ bytes: new TextEncoder().encode('bukan gambar') });
     await expect(repo.insertTxn(txn({ amount: 2_500 }), { keep: bad })).rejects.toBeInstanceOf(
       PhotoRefusedError,
@@ -195,6 +195,6 @@ describe('a transaction saved with its photo', () => {
     const [saved] = await repo.getTransactions(1);
     if (saved === undefined) throw new Error('no row');
     await repo.updateTxn(saved, { remove: true });
-    expect(await repo.photos.hasPhotos([id])).toEqual(new Set());
+    expect(await (await repo.photoStore()).hasPhotos([id])).toEqual(new Set());
   });
 });

@@ -1,4 +1,4 @@
-import { type SniffedImageType, sniffImageType } from '../platform/photo_budget';
+import { type SniffedImageType, sniffImageType } from '../platform/image_type';
 import type { SqlConnection, SqlRow, SqlStatement, SqlValue } from '../platform/sql_connection';
 import { photoFault } from './photo_rules';
 import { PHOTO_TABLE } from './photo_schema';
