@@ -162,16 +162,15 @@ describe('two devices through the real server', () => {
 });
 
 describe('a book replaced for every device', () => {
-  it('reaches the other device, which is asked and then takes it', async () => {
+  it('reaches the other device, which takes it', async () => {
     const [a, b] = await pair();
     const other = await kovra();
     await new KovraRepository(other).insertTxn(expense(555));
     const backup = await createBackup(other);
     await a.engine.replaceEverywhere(() => restoreBackup(a.db, backup));
     expect(await amounts(a)).toEqual([555]);
+    // With nothing of its own waiting to be sent, the other device takes the new book at once.
     await b.engine.syncNow();
-    expect(b.engine.status()).toEqual({ state: 'server-book-gone' });
-    await b.engine.rejoin();
     expect(await amounts(b)).toEqual([555]);
     await b.repo.insertTxn(expense(10));
     await b.engine.syncNow();
@@ -201,3 +200,15 @@ describe('an exchange cut off', () => {
     expect(await (await a.repo.syncStore()).outbox(10)).toEqual([]);
   }, 60_000);
 });
+
+it('asks a device that holds changes not yet sent, instead of dropping them', async () => {
+  const [a, b] = await pair();
+  await server.stop();
+  await b.repo.insertTxn(expense(77));
+  await b.engine.syncNow();
+  await server.restart();
+  await a.engine.replaceEverywhere(async () => undefined);
+  await b.engine.syncNow();
+  expect(b.engine.status()).toEqual({ state: 'server-book-gone' });
+  expect(await amounts(b)).toEqual([1000, 77]);
+}, 60_000);

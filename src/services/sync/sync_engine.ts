@@ -423,7 +423,27 @@ export class SyncEngine implements SyncControls {
       this._backoffMs = 0;
       this._set({ state: 'synced', at: new Date() });
     } catch (error) {
+      if (await this._replacedElsewhere(error, link)) {
+        await this.rejoin().catch(() => undefined);
+        return;
+      }
       this._failed(error);
+    }
+  }
+
+  /**
+   * Whether another device replaced the server's book for every device (its messages reset and
+   * a new snapshot uploaded): this one then takes it, unless it holds changes not yet sent,
+   * which the question keeps.
+   */
+  private async _replacedElsewhere(error: unknown, link: Link): Promise<boolean> {
+    if (!(error instanceof SyncServerError && error.kind === 'file-reset')) return false;
+    if ((await this._deps.store.outbox(1)).length > 0) return false;
+    try {
+      const info = await link.client.fileInfo(link.token, link.fileId);
+      return info.groupId !== null && info.groupId !== link.groupId;
+    } catch {
+      return false;
     }
   }
 
