@@ -292,13 +292,16 @@ describe('a refresh that fails after a good write', () => {
     const { repo, settings } = await openTestState(NOW);
     const flaky = Object.create(repo) as KovraRepository;
     let failReads = false;
-    flaky.getWallets = async () => {
+    flaky.totals = async (from, to) => {
       if (failReads) throw new Error('disk I/O error');
-      return repo.getWallets();
+      return repo.totals(from, to);
     };
-    const state = new AppState(flaky, settings, () => NOW);
+    let now = NOW;
+    const state = new AppState(flaky, settings, () => now);
     await state.refresh();
     failReads = true;
+    // A new month: the save reads its totals, the one read that follows a write.
+    now = new Date(2025, 3, 1, 8, 0);
     const saving = state.saveTxn(txn({ amount: 4_000, date: NOW, createdAt: NOW }));
     await expect(saving).rejects.toBeInstanceOf(RefreshAfterWriteError);
     await expect(saving).rejects.toThrow(/disk I\/O error/);
