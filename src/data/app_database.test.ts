@@ -57,8 +57,9 @@ class RecordingConnection implements SqlConnection {
     return this.inner.batch(list);
   }
 
-  write(statements: readonly SqlStatement[]): Promise<void> {
-    return this.batch(statements);
+  write(statements: readonly SqlStatement[]): Promise<RunResult> {
+    this.statements.push(...statements.map((s) => s.sql));
+    return this.inner.write(statements);
   }
 
   async close(): Promise<void> {

@@ -332,7 +332,7 @@ class FaultyConnection implements SqlImageConnection {
   batch(statements: readonly SqlStatement[]): Promise<void> {
     return this._inner.batch(statements);
   }
-  write(statements: readonly SqlStatement[]): Promise<void> {
+  write(statements: readonly SqlStatement[]): Promise<RunResult> {
     return this._inner.write(statements);
   }
   close(): Promise<void> {

@@ -422,7 +422,9 @@ export class KovraRepository {
       const columns = [...Object.keys(row), 'uid'];
       const marks = columns.map(() => '?').join(', ');
       const next = await this._stamps();
-      await this.db.write([
+      // The row's id comes with the write's own answer: a read after it could fail alone, and
+      // a save that was stored would then be reported as lost.
+      const inserted = await this.db.write([
         {
           sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${marks})`,
           params: [...Object.values(row), uid],
@@ -430,8 +432,7 @@ export class KovraRepository {
         ...insertMessages(table, uid, row, next),
         ...extra(uid),
       ]);
-      const made = await this.db.all(`SELECT id FROM ${table} WHERE uid = ?`, [uid]);
-      return readSum(made[0] ?? {}, 'id');
+      return inserted.lastInsertRowId;
     });
   }
 

@@ -151,7 +151,9 @@ export class SyncStore {
 
   /** Stores `state` beside the sync records. */
   setState(state: Readonly<Record<string, string>>): Promise<void> {
-    return this._serially(() => this._db.write(stateStatements(state)));
+    return this._serially(async () => {
+      await this._db.write(stateStatements(state));
+    });
   }
 
   /** Whether this device records its writes for sync. */

@@ -92,7 +92,7 @@ export class ReopeningConnection implements SqlImageConnection {
     return this._usable().then((db) => db.batch(statements));
   }
 
-  write(statements: readonly SqlStatement[]): Promise<void> {
+  write(statements: readonly SqlStatement[]): Promise<RunResult> {
     return this._usable().then((db) => db.write(statements));
   }
 

@@ -24,9 +24,10 @@ export interface SqlConnection {
   batch(statements: readonly SqlStatement[]): Promise<void>;
   /**
    * `batch` for a user's write: a few statements, held to a single statement's time limit, so a
-   * worker that stopped answering is told within seconds, not after a migration's minute.
+   * worker that stopped answering is told within seconds, not after a migration's minute. Yields
+   * what the first statement did (its row id for an insert).
    */
-  write(statements: readonly SqlStatement[]): Promise<void>;
+  write(statements: readonly SqlStatement[]): Promise<RunResult>;
   close(): Promise<void>;
 }
 

@@ -140,16 +140,26 @@ export class EngineConnection implements SqlImageConnection {
     }
   }
 
-  write(statements: readonly SqlStatement[]): Promise<void> {
-    return this.batch(statements);
+  async write(statements: readonly SqlStatement[]): Promise<RunResult> {
+    return this._inTransaction(statements);
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<void> {
+    this._inTransaction(statements);
+  }
+
+  /** Runs the statements in one exclusive transaction; what the first of them did. */
+  private _inTransaction(statements: readonly SqlStatement[]): RunResult {
+    let first: RunResult = { changes: 0, lastInsertRowId: 0 };
     // Outside the try: if BEGIN fails, a transaction of someone else's must not be rolled back.
     this._db.exec('BEGIN EXCLUSIVE');
     try {
-      for (const { sql, params } of statements) this._runSync(sql, params ?? []);
+      statements.forEach(({ sql, params }, i) => {
+        const result = this._runSync(sql, params ?? []);
+        if (i === 0) first = result;
+      });
       this._db.exec('COMMIT');
+      return first;
     } catch (error) {
       // Some errors end the transaction themselves; ROLLBACK would then fail and hide the cause.
       if (this._sqlite3.capi.sqlite3_get_autocommit(this._db) === 0) {

@@ -6,7 +6,7 @@ export interface SqlRequestMap {
   run: { args: { sql: string; params: readonly SqlValue[] }; result: RunResult };
   all: { args: { sql: string; params: readonly SqlValue[] }; result: SqlRow[] };
   batch: { args: { statements: readonly SqlStatement[] }; result: null };
-  write: { args: { statements: readonly SqlStatement[] }; result: null };
+  write: { args: { statements: readonly SqlStatement[] }; result: RunResult };
   close: { args: null; result: null };
   /** The whole database file, serialised by the engine; its buffer is transferred. */
   export: { args: null; result: Uint8Array<ArrayBuffer> };

@@ -147,10 +147,7 @@ const handlers: Handlers = {
     await db.batch(statements);
     return null;
   },
-  write: async (db, { statements }) => {
-    await db.batch(statements);
-    return null;
-  },
+  write: (db, { statements }) => db.write(statements),
   close: async () => {
     shutDown();
     lock.release();

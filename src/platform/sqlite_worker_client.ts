@@ -102,8 +102,8 @@ class WorkerConnection implements SqlImageConnection {
     return this._request('batch', { statements }).then(() => undefined);
   }
 
-  write(statements: readonly SqlStatement[]): Promise<void> {
-    return this._request('write', { statements }).then(() => undefined);
+  write(statements: readonly SqlStatement[]): Promise<RunResult> {
+    return this._request('write', { statements });
   }
 
   exportDatabase(): Promise<Uint8Array<ArrayBuffer>> {
