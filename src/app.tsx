@@ -3,6 +3,7 @@ import type { LazyModule } from './core/lazy_module';
 import type { BackupService } from './services/backup_service';
 import { HapticFeedback } from './services/haptic_feedback';
 import type { MediaCapture } from './services/media_capture';
+import type { PhotoService } from './services/photo_service';
 import type { ReceiptScanner } from './services/receipt_scanner';
 import { SettingsService } from './services/settings_service';
 import type { SyncEngine } from './services/sync/sync_engine';
@@ -11,6 +12,7 @@ import { AppState } from './state/app_state';
 import {
   BACKUP_SERVICE,
   MEDIA_CAPTURE,
+  PHOTO_SERVICE,
   RECEIPT_SCANNER,
   SYNC_ENGINE,
   VOICE_SCANNER,
@@ -27,6 +29,7 @@ import { whenIdle } from './ui/shell/idle';
 import { LazyScreenOpeners, prefetchScreens, SettingsTab } from './ui/shell/lazy_screens';
 import { NavigationHost, NavigationProvider } from './ui/shell/navigation';
 import { OverlayHost } from './ui/shell/overlays';
+import { PhotoViewerHost } from './ui/shell/photo_viewer_layer';
 import { type StartAction, takeStartAction } from './ui/shell/start_action';
 import './app.css';
 
@@ -36,6 +39,7 @@ export interface LazyServices {
   readonly voiceScanner: LazyModule<VoiceScanner>;
   readonly backups: LazyModule<BackupService>;
   readonly mediaCapture: LazyModule<MediaCapture>;
+  readonly photos: LazyModule<PhotoService>;
   readonly sync: LazyModule<SyncEngine>;
 }
 
@@ -54,6 +58,7 @@ export function KovraApp({ state, settings, services }: KovraAppProps) {
       .provide(VOICE_SCANNER, services.voiceScanner)
       .provide(BACKUP_SERVICE, services.backups)
       .provide(MEDIA_CAPTURE, services.mediaCapture)
+      .provide(PHOTO_SERVICE, services.photos)
       .provide(SYNC_ENGINE, services.sync)
       .provide(HapticFeedback, new HapticFeedback()),
   );
@@ -88,11 +93,13 @@ export function KovraApp({ state, settings, services }: KovraAppProps) {
     <SharedObjectsProvider objects={objects}>
       <NavigationProvider layers={layers}>
         <OverlayHost layers={layers}>
-          <LazyScreenOpeners>
-            <NavigationHost>
-              <HomeShell startAction={startAction} />
-            </NavigationHost>
-          </LazyScreenOpeners>
+          <PhotoViewerHost layers={layers}>
+            <LazyScreenOpeners>
+              <NavigationHost>
+                <HomeShell startAction={startAction} />
+              </NavigationHost>
+            </LazyScreenOpeners>
+          </PhotoViewerHost>
         </OverlayHost>
       </NavigationProvider>
     </SharedObjectsProvider>

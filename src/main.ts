@@ -144,6 +144,10 @@ async function main(root: HTMLElement, started: StartedParts): Promise<void> {
       const { MediaCapture } = await import('./services/media_capture');
       return new MediaCapture();
     }),
+    photos: new LazyModule(async () => {
+      const { PhotoService } = await import('./services/photo_service');
+      return new PhotoService(await repo.photoStore());
+    }),
     backups: new LazyModule(async () => {
       const { BackupService } = await import('./services/backup_service');
       return new BackupService(db, settings);

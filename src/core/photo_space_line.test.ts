@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMegabytes, photoSpaceLine } from './photo_space_line';
+import { formatMegabytes, photoSpaceLine, storageLine } from './photo_space_line';
 
 describe('photoSpaceLine', () => {
   it.each([
@@ -15,5 +15,19 @@ describe('photoSpaceLine', () => {
 
   it.each([-1, Number.NaN, Number.POSITIVE_INFINITY])('refuses a size of %d', (bytes) => {
     expect(() => formatMegabytes(bytes)).toThrow(RangeError);
+  });
+});
+
+describe('storageLine', () => {
+  it.each([
+    [31_200_000, 970_000_000, 'Penyimpanan: 31,2 MB terpakai · 970,0 MB tersedia'],
+    [999_949_999, 1_000_000_000, 'Penyimpanan: 999,9 MB terpakai · 1,0 GB tersedia'],
+    [0, 298_412_345_678, 'Penyimpanan: 0,0 MB terpakai · 298,4 GB tersedia'],
+  ])('%i used and %i available read "%s"', (used, available, line) => {
+    expect(storageLine(used, available)).toBe(line);
+  });
+
+  it('refuses a size the browser cannot have given', () => {
+    expect(() => storageLine(-1, 0)).toThrow(RangeError);
   });
 });

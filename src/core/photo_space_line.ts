@@ -28,3 +28,16 @@ export function formatMegabytes(bytes: number): string {
 export function photoSpaceLine(count: number, bytes: number): string {
   return `Foto struk: ${formatNumber(count)} foto · ${formatMegabytes(bytes)}`;
 }
+
+const GIGABYTE = 1_000_000_000;
+
+/** A browser's room in MB, and in GB once it is that large: "298,4 GB", not "298.400,0 MB". */
+export function formatStorageSize(bytes: number): string {
+  if (bytes < GIGABYTE) return formatMegabytes(bytes);
+  return `${megabyteFormat().format(bytes / GIGABYTE)} GB`;
+}
+
+/** "Penyimpanan: 31,2 MB terpakai · 298,4 GB tersedia", as the browser estimates them. */
+export function storageLine(usedBytes: number, availableBytes: number): string {
+  return `Penyimpanan: ${formatStorageSize(usedBytes)} terpakai · ${formatStorageSize(availableBytes)} tersedia`;
+}

@@ -6,6 +6,8 @@ export interface PickedImage {
   readonly mimeType: string | undefined;
   /** The chosen file's own name. */
   readonly name: string;
+  /** The chosen file as it came: a photo kept from it is made from this, not from `bytes`. */
+  readonly file: Blob;
 }
 
 /** One image from the camera or the gallery, made small enough to send. */
@@ -51,7 +53,7 @@ export const webImagePicker = {
     const file = await chooseFile(source);
     if (file === undefined) return undefined;
     const { bytes, mimeType } = await shrinkToJpeg(file);
-    return { bytes, mimeType, name: file.name };
+    return { bytes, mimeType, name: file.name, file };
   },
 } satisfies ImagePicker;
 

@@ -3,7 +3,9 @@ import { categoryById } from '../../core/categories';
 import { argbToCss, argbToMarkCss } from '../../core/theme';
 import type { Txn } from '../../data/models';
 import { findWallet, useAppState } from '../../state/app_state';
+import { usePhotoMarks } from '../hooks/use_photo_marks';
 import { Icon, iconNameOr } from './icons';
+import { PhotoBadge } from './photo_badge';
 import { setListRippleOrigin } from './press';
 import {
   buildTransactionList,
@@ -39,10 +41,13 @@ export interface TransactionTileProps {
   walletId?: number | undefined;
   /** Wallet names as the state holds them now. */
   walletById: WalletLookup;
+  /** A receipt photo is kept with it. */
+  hasPhoto?: boolean | undefined;
   onOpen: (txn: Txn) => void;
 }
 
-export function TransactionTile({ txn, walletId, walletById, onOpen }: TransactionTileProps) {
+export function TransactionTile(props: TransactionTileProps) {
+  const { txn, walletId, walletById, hasPhoto, onOpen } = props;
   const category = categoryById(txn.category, txn.type);
   const amount = tileAmount(txn, walletId);
   return (
@@ -68,6 +73,7 @@ export function TransactionTile({ txn, walletId, walletById, onOpen }: Transacti
           )}
         </span>
       </span>
+      {hasPhoto === true && <PhotoBadge />}
       <span className={`kv-txn-tile__amount kv-txn-tile__amount--${amount.tone}`}>
         {amount.text}
       </span>
@@ -91,6 +97,8 @@ export function TransactionRows({ transactions, walletId, onOpen }: TransactionR
     () => buildTransactionList(transactions, { walletId }),
     [transactions, walletId],
   );
+  const ids = useMemo(() => transactions.flatMap((txn) => txn.id ?? []), [transactions]);
+  const withPhoto = usePhotoMarks(ids);
   // A header always precedes a tile, so it takes its key from that tile's transaction.
   return rows.map((row, index) => {
     if (row.kind === 'tile') {
@@ -100,6 +108,7 @@ export function TransactionRows({ transactions, walletId, onOpen }: TransactionR
           txn={row.txn}
           walletId={row.walletId}
           walletById={walletById}
+          hasPhoto={row.txn.id !== undefined && withPhoto.has(row.txn.id)}
           onOpen={onOpen}
         />
       );

@@ -17,6 +17,7 @@ import type { HistoryFilter } from '../../data/history_query';
 import type { Txn } from '../../data/models';
 import { findWallet, useAppState, useAppStateOnce } from '../../state/app_state';
 import { useModel } from '../hooks/use_model';
+import { usePhotoMarks } from '../hooks/use_photo_marks';
 import { _DayHeader, TransactionTile } from './transaction_list';
 import type { WalletLookup } from './transaction_rows';
 import { bandCount, baseFor, clampBase, movedBase } from './windowed_band';
@@ -234,6 +235,9 @@ export function WindowedTransactionList(props: WindowedTransactionListProps) {
 
   const items = virtualizer.getVirtualItems();
   const offset = virtualizer.options.scrollMargin;
+  const withPhoto = usePhotoMarks(
+    items.flatMap((item) => history.row(base + item.index)?.id ?? []),
+  );
   return (
     <ul
       ref={list}
@@ -263,6 +267,7 @@ export function WindowedTransactionList(props: WindowedTransactionListProps) {
             opensDay={opensDay}
             walletId={walletId}
             walletById={walletById}
+            hasPhoto={txn?.id !== undefined && withPhoto.has(txn.id)}
             onOpen={onOpen}
           />
         );
@@ -286,6 +291,7 @@ interface WindowedRowProps {
   opensDay: boolean;
   walletId: number | undefined;
   walletById: WalletLookup;
+  hasPhoto: boolean;
   onOpen: (txn: Txn) => void;
 }
 
@@ -315,6 +321,7 @@ const WindowedRow = memo(function WindowedRow(props: WindowedRowProps) {
             txn={txn}
             walletId={props.walletId}
             walletById={props.walletById}
+            hasPhoto={props.hasPhoto}
             onOpen={props.onOpen}
           />
         </>

@@ -63,6 +63,7 @@ async function startScan(stopsAtAbort: boolean) {
       bytes: new Uint8Array([0xff, 0xd8]),
       mimeType: undefined,
       name: 'a',
+      file: new Blob([new Uint8Array([0xff, 0xd8])]),
     }),
   });
   const settings = await openTestSettings();

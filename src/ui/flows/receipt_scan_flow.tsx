@@ -7,11 +7,9 @@ import {
   type PickedImage,
   UnreadableImageError,
 } from '../../services/media_capture';
-import type { ReceiptScanResult } from '../../services/receipt_scanner';
 import { SettingsService } from '../../services/settings_service';
 import { MEDIA_CAPTURE, RECEIPT_SCANNER } from '../../state/service_keys';
-import { Icon, type IconName } from '../components/icons';
-import { setRippleOrigin } from '../components/press';
+import { Icon } from '../components/icons';
 import { ProgressRing } from '../components/progress_ring';
 import { SettingsScreen } from '../screens/settings_screen';
 import type { Navigation } from '../shell/navigation';
@@ -24,7 +22,9 @@ import {
 } from '../shell/overlay_parts';
 import type { MessageAction, MessageOptions } from '../shell/overlays';
 import { loadOrSay } from '../shell/part_load_failed';
+import type { ScannedReceipt } from '../shell/screen_openers';
 import { type FlowContext, oneAtATime } from './flow_context';
+import { SourceSheet } from './image_source_sheet';
 import './receipt_scan_flow.css';
 
 /** The display names the key dialog starts its sentence with. */
@@ -113,7 +113,7 @@ function lastPathSegment(path: string): string {
  */
 export const scanReceipt = oneAtATime(scanOneReceipt);
 
-async function scanOneReceipt(context: FlowContext): Promise<ReceiptScanResult | undefined> {
+async function scanOneReceipt(context: FlowContext): Promise<ScannedReceipt | undefined> {
   const settings = context.objects.get(SettingsService);
   const scannerCode = context.objects.get(RECEIPT_SCANNER);
   const mediaCode = context.objects.get(MEDIA_CAPTURE);
@@ -178,7 +178,7 @@ async function scanOneReceipt(context: FlowContext): Promise<ReceiptScanResult |
       return undefined;
     }
     if (result.total === undefined) toast('Total tidak terbaca, silakan isi nominal manual.');
-    return result;
+    return { ...result, photo: image.file };
   } catch (error) {
     if (cancel.signal.aborted) return undefined;
     closeProgress();
@@ -187,31 +187,6 @@ async function scanOneReceipt(context: FlowContext): Promise<ReceiptScanResult |
     else fail(`Gagal memindai struk: ${errorText(error)}`);
     return undefined;
   }
-}
-
-const SOURCES: readonly { source: ImageSource; icon: IconName; label: string }[] = [
-  { source: 'camera', icon: 'photo_camera', label: 'Foto struk' },
-  { source: 'gallery', icon: 'photo_library', label: 'Pilih dari galeri' },
-];
-
-function SourceSheet({ close }: { close: (source: ImageSource) => void }) {
-  return (
-    <ul className="kv-source-sheet">
-      {SOURCES.map(({ source, icon, label }) => (
-        <li key={source}>
-          <button
-            type="button"
-            className="kv-source-sheet__row kv-ripple"
-            onPointerDown={setRippleOrigin}
-            onClick={() => close(source)}
-          >
-            <Icon name={icon} size={24} color="var(--kv-primary)" />
-            {label}
-          </button>
-        </li>
-      ))}
-    </ul>
-  );
 }
 
 function ScanProgress({ onCancel }: { onCancel: () => void }) {

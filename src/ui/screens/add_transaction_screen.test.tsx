@@ -48,6 +48,7 @@ const services: LazyServices = {
   voiceScanner: unused(),
   backups: unused(),
   mediaCapture: unused(),
+  photos: unused(),
   sync: unused(),
 };
 

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { AmountExpression } from '../../core/amount_expression';
 import { categoriesFor } from '../../core/categories';
 import type { TxnType } from '../../core/record_kinds';
@@ -10,6 +10,7 @@ import { Numpad, useCompactLayout } from '../components/numpad';
 import { useNumpadKeyboard } from '../components/numpad_keyboard';
 import { TxnTypeTabs, walletKindIcon } from '../components/shared_components';
 import { usePickWallet } from '../components/wallet_picker';
+import { useFlowContext } from '../flows/flow_context';
 import { useRecordVoiceEntry } from '../flows/voice_flow';
 import { useAlive } from '../hooks/use_alive';
 import { useModel } from '../hooks/use_model';
@@ -30,6 +31,7 @@ import {
   HintBox,
 } from './add_transaction_parts';
 import { useOutOfView } from './add_transaction_view';
+import { EntryPhotoRow, useEntryPhoto } from './entry_photo';
 import './add_transaction_screen.css';
 
 const TYPE_COLORS: Readonly<Record<TxnType, string>> = {
@@ -60,6 +62,14 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
   );
   const alive = useAlive();
   const deleting = useRef(false);
+  const photo = useEntryPhoto(props.txn?.id, useFlowContext());
+  // A scan started from the dashboard brings its picture along; kept once, even when redrawn.
+  const scannedPhoto = useRef(props.scan?.photo);
+  useEffect(() => {
+    const picture = scannedPhoto.current;
+    scannedPhoto.current = undefined;
+    if (picture !== undefined) void photo.takeScanned(picture);
+  }, [photo]);
 
   const type = form.type;
 
@@ -70,8 +80,13 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
       showToast(start.message);
       return;
     }
+    const photoSave = await photo.changeToSave(start.txn.type);
+    if (photoSave === undefined) {
+      if (alive.current) form.saveFailed();
+      return;
+    }
     try {
-      await state.saveTxn(start.txn);
+      await state.saveTxn(start.txn, photoSave.change);
     } catch (error) {
       const failure = describeWriteFailure(error, 'Gagal menyimpan: ');
       showToast(failure.message, { error: true });
@@ -147,6 +162,7 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
     if (scan === undefined || !alive.current) return;
     form.applyScan(scan, new Date());
     revealHint();
+    await photo.takeScanned(scan.photo);
   };
 
   const _voice = async () => {
@@ -294,6 +310,7 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
                 form.note = text;
               }}
             />
+            {type !== 'transfer' && <EntryPhotoRow photo={photo} />}
           </div>
         </div>
       </div>

@@ -22,6 +22,7 @@ import {
 } from '../shell/overlay_parts';
 import { useOverlays } from '../shell/overlays';
 import { PART_LOAD_FAILED } from '../shell/part_load_failed';
+import { PhotoSpaceRow } from './settings_photo_space';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -211,6 +212,7 @@ function DataCardRows({ backups }: { backups: BackupService }) {
         onChange={onFileChosen}
       />
       <hr className="kv-divider kv-settings__divider" />
+      <PhotoSpaceRow />
       <SettingsRow
         icon="lock"
         title="100% offline"

@@ -2,7 +2,6 @@ import { type ReactNode, useCallback, useMemo, useRef } from 'react';
 import { LazyModule } from '../../core/lazy_module';
 import type { HistoryFilter } from '../../data/history_query';
 import type { Wallet } from '../../data/models';
-import type { ReceiptScanResult } from '../../services/receipt_scanner';
 import { LoadFailed } from '../components/shared_components';
 import { useFlowContext } from '../flows/flow_context';
 import { useLazyModule } from '../hooks/lazy_module';
@@ -13,6 +12,7 @@ import { useNavigation } from './navigation';
 import { prefetchOverlays, useOverlays } from './overlays';
 import { loadOrSay, PART_LOAD_FAILED } from './part_load_failed';
 import {
+  type ScannedReceipt,
   type ScreenOpeners,
   ScreenOpenersProvider,
   type TransactionFormInputs,
@@ -137,7 +137,7 @@ function useShowWalletForm(): (existing?: Wallet) => Promise<void> {
 }
 
 /** Lets the user photograph or pick a receipt and has it read; see `scanReceipt`. */
-function useScanReceipt(): () => Promise<ReceiptScanResult | undefined> {
+function useScanReceipt(): () => Promise<ScannedReceipt | undefined> {
   const withModule = useWithModule(receiptScanFlow);
   const context = useFlowContext();
   return useCallback(

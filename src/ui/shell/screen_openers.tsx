@@ -14,7 +14,12 @@ export interface ReceiptScanFill {
   /** Always an expense category id. */
   readonly category: string;
   readonly itemsSummary?: string | undefined;
+  /** The picture the receipt was read from, kept with the entry when it is saved. */
+  readonly photo?: Blob | undefined;
 }
+
+/** A receipt as read, with the file it was read from as picked, so that it is compressed once. */
+export type ScannedReceipt = ReceiptScanResult & { readonly photo: Blob };
 
 /** What the entry screen opens with. */
 export interface TransactionFormInputs {
@@ -35,7 +40,7 @@ export interface ScreenOpeners {
   /** Opens the wallet form as a sheet, for a new wallet or to edit `existing`. */
   readonly showWalletForm: (existing?: Wallet) => Promise<void>;
   /** Lets the user photograph or pick a receipt and has it read. */
-  readonly scanReceipt: () => Promise<ReceiptScanResult | undefined>;
+  readonly scanReceipt: () => Promise<ScannedReceipt | undefined>;
 }
 
 const ScreenOpenersContext = createContext<ScreenOpeners | undefined>(undefined);
