@@ -1,6 +1,6 @@
 import { errorText } from '../../core/error_text';
 import { type ImageSource, UnreadableImageError } from '../../services/media_capture';
-import { type KeptPhoto, UnreadablePhotoError } from '../../services/photo_service';
+import type { KeptPhoto } from '../../services/photo_service';
 import { MEDIA_CAPTURE, PHOTO_SERVICE } from '../../state/service_keys';
 import { loadOrSay } from '../shell/part_load_failed';
 import { type FlowContext, oneAtATime } from './flow_context';
@@ -25,7 +25,8 @@ export async function fitOrSay(
     return context.isShown() ? kept : undefined;
   } catch (error) {
     if (context.isShown()) {
-      fail(error instanceof UnreadablePhotoError ? UNREADABLE_PHOTO : errorText(error));
+      // By name: the photo code stays out of this screen's chunk until a photo is made.
+      fail(isUnreadable(error) ? UNREADABLE_PHOTO : errorText(error));
     }
     return undefined;
   }
@@ -59,3 +60,7 @@ export const attachPhoto = oneAtATime(async (context: FlowContext) => {
   if (picture === undefined || !context.isShown()) return undefined;
   return fitOrSay(context, picture);
 });
+
+function isUnreadable(error: unknown): boolean {
+  return error instanceof Error && error.name === 'UnreadablePhotoError';
+}

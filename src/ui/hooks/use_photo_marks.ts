@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useAppState } from '../../state/app_state';
 import { PHOTO_SERVICE } from '../../state/service_keys';
 import { useService } from '../../state/shared_objects';
+import { useAfterFirstFrame } from './use_after_first_frame';
 
 const NONE: ReadonlySet<number> = new Set();
 
@@ -14,6 +15,8 @@ export function usePhotoMarks(ids: readonly number[]): ReadonlySet<number> {
   const photosCode = useService(PHOTO_SERVICE);
   const revision = useAppState((state) => state.revision);
   const [marks, setMarks] = useState(NONE);
+  // The photo code is fetched after the list's first frame, never on the app's.
+  const drawn = useAfterFirstFrame();
   // The same rows in the same order ask once, however often the caller draws.
   const key = ids.join(',');
   // biome-ignore lint/correctness/useExhaustiveDependencies: the rows are named by `key`; each revision asks again
@@ -22,6 +25,7 @@ export function usePhotoMarks(ids: readonly number[]): ReadonlySet<number> {
       setMarks(NONE);
       return;
     }
+    if (!drawn) return;
     const wanted = key.split(',').map(Number);
     let shown = true;
     void photosCode
@@ -37,6 +41,6 @@ export function usePhotoMarks(ids: readonly number[]): ReadonlySet<number> {
     return () => {
       shown = false;
     };
-  }, [photosCode, key, revision]);
+  }, [photosCode, key, revision, drawn]);
   return marks;
 }
