@@ -355,7 +355,9 @@ export class KovraRepository {
           [id, id],
         );
         for (const row of gone) {
-          statements.push(tombstoneMessage('transactions', readText(row, 'uid'), next));
+          if (typeof row.uid === 'string') {
+            statements.push(tombstoneMessage('transactions', row.uid, next));
+          }
         }
       }
       return this._deleteWith('wallets', id, statements, next);
@@ -474,11 +476,12 @@ export class KovraRepository {
     next: () => string,
   ): Promise<number> {
     const found = await this.db.all(`SELECT uid FROM ${table} WHERE id = ?`, [id]);
+    if (found.length === 0) return 0;
+    // A row without a text id (only written around the app) goes too, sending nothing.
     const uid = found[0]?.uid;
-    if (typeof uid !== 'string') return 0;
     await this.db.write([
       ...before,
-      tombstoneMessage(table, uid, next),
+      ...(typeof uid === 'string' ? [tombstoneMessage(table, uid, next)] : []),
       { sql: `DELETE FROM ${table} WHERE id = ?`, params: [id] },
     ]);
     return 1;

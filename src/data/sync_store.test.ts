@@ -232,3 +232,16 @@ describe('what arrives from another device', () => {
     expect(await repo.getTransactions(10)).toEqual([]);
   });
 });
+
+describe('rows written around the app', () => {
+  it('delete like any other, without a text id to send', async () => {
+    const { db, repo } = await recording();
+    await db.run(
+      "INSERT INTO transactions (type, amount, wallet_id, date, created_at) VALUES ('expense', 5, 1, 1, 1)",
+    );
+    const [row] = await repo.getTransactions(1);
+    expect(await repo.deleteTxn(row?.id ?? 0)).toBe(1);
+    expect(await repo.getTransactions(1)).toEqual([]);
+    expect(await (await repo.syncStore()).outbox(10)).toEqual([]);
+  });
+});

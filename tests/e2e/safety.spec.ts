@@ -157,18 +157,23 @@ test('the app is served with headers that forbid framing, sniffing and referrers
 
 test('a save whose refresh failed closes the form and is never stored twice', async ({ page }) => {
   await installDatabaseFaults(page);
-  await openApp(page);
+  // Opened on the last evening of a month, saved after midnight: the save's figures then need
+  // the new month's totals, a read after the write.
+  await page.clock.install({ time: new Date('2026-03-31T23:58:00+07:00') });
+  // Under the test's clock the page's performance marks are not kept: the figures are waited for.
+  await page.goto('/');
   const dashboard = new DashboardPane(page);
+  await expect(dashboard.balanceCard).toContainText('Rp 0');
   const entry = await dashboard.openAdd();
   await entry.tap('4', '000');
-  // The insert goes through; the wallets read of the refresh after it fails.
-  await armDatabaseFault(page, { after: 'INSERT INTO transactions', fail: 'FROM wallets' });
+  await page.clock.fastForward('03:00');
+  // The insert goes through; the month's totals read after it fails.
+  await armDatabaseFault(page, { after: 'INSERT INTO transactions', fail: 'SUM(amount) AS total' });
   await entry.saveKey.click();
   await expect(entry.heading).toHaveCount(0);
   await expect(entry.toast).toContainText('Tersimpan, tetapi tampilan belum diperbarui');
   await saveShot(page, 'saved-refresh-failed');
   await page.reload();
-  await page.waitForFunction(() => performance.getEntriesByName('kovra:first-frame').length > 0);
   await expect(dashboard.tiles(/Makan & Minum/)).toHaveCount(1);
 });
 
