@@ -9,7 +9,8 @@ import { KovraRepository } from '../../src/data/kovra_repository';
 import { Txn } from '../../src/data/models';
 import { NEW_UID_SQL } from '../../src/data/sync_schema';
 import type { SqlImageConnection } from '../../src/platform/sql_connection';
-import { SyncEngine, type SyncSecrets } from '../../src/services/sync/sync_engine';
+import { SyncEngine } from '../../src/services/sync/sync_engine';
+import { memorySyncSecrets } from '../../src/testing/sync_secrets';
 import { startSyncServer } from '../../tests/sync_server/start_sync_server';
 
 export interface SyncBenchResult {
@@ -21,28 +22,12 @@ export interface SyncBenchResult {
   deviceSyncBytesPerTxn: number;
 }
 
-function secrets(): SyncSecrets {
-  let token: string | undefined;
-  let key: CryptoKey | undefined;
-  return {
-    readToken: async () => token,
-    writeToken: async (t) => {
-      token = t;
-    },
-    readKey: async () => key,
-    writeKey: async (k) => {
-      key = k;
-    },
-    clear: async () => undefined,
-  };
-}
-
 async function device(db: SqlImageConnection, bookName: string) {
   const repo = new KovraRepository(db);
   const engine = new SyncEngine({
     db,
     store: await repo.syncStore(),
-    secrets: secrets(),
+    secrets: memorySyncSecrets(),
     bookName,
     onChanged: async () => undefined,
   });

@@ -5,7 +5,8 @@ import { kovra } from '../../data/backup_test_books';
 import { KovraRepository } from '../../data/kovra_repository';
 import { Txn, Wallet } from '../../data/models';
 import type { SqlImageConnection } from '../../platform/sql_connection';
-import { SYNC_TEXTS, SyncEngine, type SyncSecrets } from './sync_engine';
+import { memorySyncSecrets } from '../../testing/sync_secrets';
+import { SYNC_TEXTS, SyncEngine } from './sync_engine';
 
 let server: SyncServer;
 beforeAll(async () => {
@@ -14,25 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.dispose();
 });
-
-function memorySecrets(): SyncSecrets {
-  let token: string | undefined;
-  let key: CryptoKey | undefined;
-  return {
-    readToken: async () => token,
-    writeToken: async (t) => {
-      token = t;
-    },
-    readKey: async () => key,
-    writeKey: async (k) => {
-      key = k;
-    },
-    clear: async () => {
-      token = undefined;
-      key = undefined;
-    },
-  };
-}
 
 interface Device {
   db: SqlImageConnection;
@@ -48,7 +30,7 @@ async function device(bookName: string): Promise<Device> {
   dev.engine = new SyncEngine({
     db,
     store: await repo.syncStore(),
-    secrets: memorySecrets(),
+    secrets: memorySyncSecrets(),
     bookName,
     onChanged: async () => {
       dev.changes += 1;
