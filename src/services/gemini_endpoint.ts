@@ -1,2 +1,2 @@
-/** The only host the app ever talks to; also allowed by the Content-Security-Policy. */
+/** Gemini's host, named in the Content-Security-Policy beside the user's own sync server. */
 export const GEMINI_ORIGIN = 'https://generativelanguage.googleapis.com';
