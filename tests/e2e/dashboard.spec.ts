@@ -32,6 +32,8 @@ test('a new user sees the seeded wallet, zero figures and the empty list', async
 });
 
 test('lists the ten newest and shows a negative wallet balance in red', async ({ page }) => {
+  // Eleven entries through the entry screen: about 20 s alone, more beside other workers.
+  test.setTimeout(60_000);
   await openApp(page);
   for (let i = 1; i <= 11; i++) await record(page, String(i * 100), `n${i}`);
   const home = dashboard(page);

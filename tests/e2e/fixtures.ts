@@ -8,9 +8,28 @@ declare global {
 }
 
 /** Every test fails on a Content-Security-Policy violation or an uncaught error in any page. */
-export const test = base.extend<{ guard: undefined }, { syncServer: SyncServer }>({
+export const test = base.extend<
+  { guard: undefined; privateNotice: boolean },
+  { syncServer: SyncServer }
+>({
+  /**
+   * Playwright's contexts are private windows, which the app tells apart and warns about: the
+   * notice is taken as closed, as in the normal window the tests stand for, unless a test asks.
+   */
+  privateNotice: [false, { option: true }],
   guard: [
-    async ({ context }, use) => {
+    async ({ context, privateNotice }, use) => {
+      if (!privateNotice) {
+        await context.addInitScript(() => {
+          try {
+            if (localStorage.getItem('private_notice_dismissed') === null) {
+              localStorage.setItem('private_notice_dismissed', '1');
+            }
+          } catch {
+            // A document without storage of its own (about:blank, a data page) has no notice.
+          }
+        });
+      }
       await context.addInitScript(() => {
         window.__cspViolations = [];
         document.addEventListener('securitypolicyviolation', (event) => {

@@ -21,6 +21,8 @@ function probeDone(page: Page): Promise<void> {
   });
 }
 
+test.use({ privateNotice: true });
+
 // Playwright's own context is an incognito one: the storage of a private window.
 test('a private window says the data goes with it, until the notice is closed', async ({
   page,
