@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DashboardPane, openApp } from './pages/entry_page';
-import { SettingsPage } from './pages/settings_page';
+import { downloadBackup, restoreInNewProfile, SettingsPage } from './pages/settings_page';
 import { WalletsTab } from './pages/wallets_page';
 
 /** Everything the book holds, as the user can read it: the CSV export and the wallets tab. */
@@ -43,22 +43,10 @@ test('a backup restored into a new profile gives the same wallets and transactio
   const before = await readBook(page);
   expect(before.csv.split('\r\n')).toHaveLength(4);
 
-  const settings = await SettingsPage.openTab(page);
-  const download = page.waitForEvent('download');
-  await settings.backupRow.click();
   const backup = info.outputPath('cadangan.db');
-  await (await download).saveAs(backup);
-
+  await downloadBackup(page, backup);
   // A new profile: storage of its own, only the seeded cash wallet.
-  const fresh = await browser.newContext();
-  const other = await fresh.newPage();
-  await openApp(other);
-  const restore = await SettingsPage.openTab(other);
-  const chooser = other.waitForEvent('filechooser');
-  await restore.restoreRow.click();
-  await (await chooser).setFiles(backup);
-  await other.getByRole('button', { name: 'Pulihkan', exact: true }).click();
-  await expect(restore.toast).toContainText('Data berhasil dipulihkan');
+  const { context: fresh, page: other } = await restoreInNewProfile(browser, backup);
   expect(await readBook(other)).toEqual(before);
   // It stays after a restart.
   await other.reload();

@@ -5,7 +5,7 @@ import { DashboardPane, EntryPage, openApp, savePhoneShots, saveShot } from './p
 import { drawnPicture, EntryPhotoParts } from './pages/entry_photo_page';
 import { GeminiMock, isoDay } from './pages/gemini_mock';
 import { HistoryPage } from './pages/history_page';
-import { SettingsPage } from './pages/settings_page';
+import { downloadBackup, restoreInNewProfile, SettingsPage } from './pages/settings_page';
 
 const RECEIPT = {
   is_receipt: true,
@@ -185,21 +185,10 @@ test('a backup restored into a new profile keeps the photo', async ({ page, brow
   const before = await photo.viewedPicture();
   await page.goBack();
 
-  const settings = await SettingsPage.openTab(page);
-  const download = page.waitForEvent('download');
-  await settings.backupRow.click();
   const backup = info.outputPath('cadangan.db');
-  await (await download).saveAs(backup);
-
-  const fresh = await browser.newContext();
-  const other = await fresh.newPage();
-  await openApp(other);
-  const restore = await SettingsPage.openTab(other);
-  const chooser = other.waitForEvent('filechooser');
-  await restore.restoreRow.click();
-  await (await chooser).setFiles(backup);
-  await other.getByRole('button', { name: 'Pulihkan', exact: true }).click();
-  await expect(restore.toast).toContainText('Data berhasil dipulihkan');
+  await downloadBackup(page, backup);
+  // A new profile: storage of its own, only the seeded cash wallet.
+  const { context: fresh, page: other } = await restoreInNewProfile(browser, backup);
   await other.getByRole('button', { name: 'Beranda' }).click();
   const dashboard = new DashboardPane(other);
   await expect(badgeIn(dashboard.tiles(/struk cadangan/))).toBeVisible();

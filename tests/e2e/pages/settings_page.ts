@@ -1,4 +1,11 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  expect,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+import { openApp } from './entry_page';
 
 /** The settings screen, as the fourth tab or as a page pushed over another screen. */
 export class SettingsPage {
@@ -63,4 +70,29 @@ export class SettingsPage {
       key.trim() === '' ? 'API key dihapus' : 'Pengaturan Gemini disimpan',
     );
   }
+}
+
+/** "Cadangkan data" from the settings tab, the file saved at `path`. */
+export async function downloadBackup(page: Page, path: string): Promise<void> {
+  const settings = await SettingsPage.openTab(page);
+  const download = page.waitForEvent('download');
+  await settings.backupRow.click();
+  await (await download).saveAs(path);
+}
+
+/** A new profile (storage of its own, only the seeded cash wallet) with the backup at `path` restored. */
+export async function restoreInNewProfile(
+  browser: Browser,
+  path: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await openApp(page);
+  const restore = await SettingsPage.openTab(page);
+  const chooser = page.waitForEvent('filechooser');
+  await restore.restoreRow.click();
+  await (await chooser).setFiles(path);
+  await page.getByRole('button', { name: 'Pulihkan', exact: true }).click();
+  await expect(restore.toast).toContainText('Data berhasil dipulihkan');
+  return { context, page };
 }
