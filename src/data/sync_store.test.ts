@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlImageConnection, SqlStatement } from '../platform/sql_connection';
-import { kovra } from './backup_test_books';
+import { AppDatabase, SCHEMA_STATEMENTS } from './app_database';
+import { kovra, memory } from './backup_test_books';
 import { KovraRepository } from './kovra_repository';
 import { Txn, Wallet } from './models';
 import type { SyncMessage } from './sync_apply';
@@ -243,5 +244,36 @@ describe('rows written around the app', () => {
     expect(await repo.deleteTxn(row?.id ?? 0)).toBe(1);
     expect(await repo.getTransactions(1)).toEqual([]);
     expect(await (await repo.syncStore()).outbox(10)).toEqual([]);
+  });
+});
+
+describe('a book of the first version', () => {
+  it('syncs once opened: its rows are named by the text ids the migration gave them', async () => {
+    const db = await memory();
+    await db.batch([
+      ...SCHEMA_STATEMENTS.map((sql) => ({ sql })),
+      {
+        sql: `INSERT INTO wallets (name, kind, color, initial_balance, created_at)
+          VALUES ('Tunai', 'cash', 1, 0, 0)`,
+      },
+      {
+        sql: `INSERT INTO transactions (type, amount, wallet_id, date, created_at)
+          VALUES ('expense', 500, 1, 5, 5)`,
+      },
+      { sql: 'PRAGMA user_version = 1' },
+    ]);
+    await AppDatabase.open(async () => db);
+    const repo = new KovraRepository(db);
+    const store = await repo.syncStore();
+    await store.startRecording();
+    const [old] = await repo.getTransactions(1);
+    if (old === undefined) throw new Error('no row');
+    const uid = String((await db.all('SELECT uid FROM transactions'))[0]?.uid);
+    await repo.updateTxn(new Txn({ ...old, amount: 600 }));
+    expect((await store.outbox(10)).map((m) => [m.row, m.field, m.value])).toEqual([
+      [uid, 'amount', 'N:600'],
+    ]);
+    await store.applyExchange([msg('transactions', uid, 'note', 'S:dari ponsel lain')], []);
+    expect((await repo.getTransactions(1))[0]?.note).toBe('dari ponsel lain');
   });
 });
