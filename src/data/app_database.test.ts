@@ -20,7 +20,7 @@ import {
 import { KovraRepository } from './kovra_repository';
 import { Txn, type TxnFields } from './models';
 import { PHOTO_MIGRATION } from './photo_schema';
-import { SYNC_MIGRATION } from './sync_schema';
+import { SENT_MIGRATION, SYNC_MIGRATION } from './sync_schema';
 
 /** Passes everything to a real connection, noting each statement; close is only counted. */
 class RecordingConnection implements SqlConnection {
@@ -109,7 +109,8 @@ describe('AppDatabase.open on a new file', () => {
       SEED_INSERT,
       ...SYNC_MIGRATION,
       ...PHOTO_MIGRATION,
-      'PRAGMA user_version = 3',
+      ...SENT_MIGRATION,
+      'PRAGMA user_version = 4',
     ]);
     const wallets = await db.all('SELECT * FROM wallets');
     expect(wallets).toEqual([
@@ -126,7 +127,7 @@ describe('AppDatabase.open on a new file', () => {
     expect(wallets[0]?.created_at).toBeGreaterThanOrEqual(before);
     expect(wallets[0]?.created_at).toBeLessThanOrEqual(Date.now());
     expect(await db.all('SELECT * FROM transactions')).toEqual([]);
-    expect(await userVersion(db)).toBe(3);
+    expect(await userVersion(db)).toBe(SCHEMA_VERSION);
     expect(await tableNames(db)).toEqual([
       'idx_txn_date',
       'idx_txn_to_wallet',
@@ -141,6 +142,7 @@ describe('AppDatabase.open on a new file', () => {
       'sync_cells',
       'sync_outbox',
       'sync_seen',
+      'sync_sent',
       'sync_state',
       'sync_waiting',
       'transactions',
@@ -179,17 +181,17 @@ describe('AppDatabase.open on an existing file', () => {
     expect(await conn.all('SELECT * FROM wallets')).toEqual([]);
   });
 
-  it('only stamps a version above 3 back to 3 and leaves its tables alone', async () => {
+  it('only stamps a version above 4 back to 4 and leaves its tables alone', async () => {
     const conn = await recorded();
-    await conn.exec('CREATE TABLE later_feature (x); PRAGMA user_version = 4');
+    await conn.exec('CREATE TABLE later_feature (x); PRAGMA user_version = 5');
     conn.statements.length = 0;
     await AppDatabase.open(async () => conn);
     expect(conn.statements).toEqual([
       'PRAGMA foreign_keys = ON',
       'PRAGMA user_version',
-      'PRAGMA user_version = 3',
+      'PRAGMA user_version = 4',
     ]);
-    expect(await userVersion(conn)).toBe(3);
+    expect(await userVersion(conn)).toBe(4);
     expect(await tableNames(conn)).toEqual(['later_feature']);
   });
 });
@@ -294,6 +296,7 @@ describe('AppDatabase.open on a file of the first version, written before the qu
         'sync_waiting',
         'sync_state',
         'sync_seen',
+        'sync_sent',
         'txn_search',
         'txn_search_config',
         'txn_search_data',
@@ -302,7 +305,7 @@ describe('AppDatabase.open on a file of the first version, written before the qu
         'txn_photos',
       ]),
     );
-    expect(await userVersion(db)).toBe(3);
+    expect(await userVersion(db)).toBe(SCHEMA_VERSION);
     expect(await everyRead(db)).toEqual(readBefore);
   });
 
@@ -346,7 +349,8 @@ describe('AppDatabase.open on a file of version 2, written before the photos', (
       'PRAGMA foreign_keys = ON',
       'PRAGMA user_version',
       ...PHOTO_MIGRATION,
-      'PRAGMA user_version = 3',
+      ...SENT_MIGRATION,
+      'PRAGMA user_version = 4',
       COUNT_QUERY_INDEXES,
       COUNT_SEARCH_OBJECTS,
     ]);

@@ -2,18 +2,21 @@ import type { SqlConnection, SqlStatement } from '../platform/sql_connection';
 import { openWorkerConnection } from '../platform/sqlite_worker_client';
 import { Wallet } from './models';
 import { PHOTO_MIGRATION } from './photo_schema';
-import { SYNC_MIGRATION } from './sync_schema';
+import { SENT_MIGRATION, SYNC_MIGRATION } from './sync_schema';
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 /** The first version: no text ids, no sync tables. */
 export const FIRST_SCHEMA_VERSION = 1;
 /** Text ids and the sync tables; no receipt photos yet. */
 export const SYNC_SCHEMA_VERSION = 2;
+/** Receipt photos; the device does not keep what it sent yet. */
+export const PHOTO_SCHEMA_VERSION = 3;
 
 /** The statements that take a file of each older version to the next one. */
 const MIGRATIONS: ReadonlyMap<number, readonly string[]> = new Map([
   [FIRST_SCHEMA_VERSION, SYNC_MIGRATION],
   [SYNC_SCHEMA_VERSION, PHOTO_MIGRATION],
+  [PHOTO_SCHEMA_VERSION, SENT_MIGRATION],
 ]);
 
 export const CREATE_WALLETS_TABLE = `CREATE TABLE wallets (

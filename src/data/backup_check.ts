@@ -18,7 +18,8 @@ import {
   PHOTO_SAMPLE_COLUMNS,
   RowCheckError,
 } from './row_checks';
-import { DEVICE_TABLES, FILL_UIDS, UID_PATTERN } from './sync_schema';
+import { DEVICE_TABLES, FILL_UIDS, SYNC_CELLS, SYNC_WAITING, UID_PATTERN } from './sync_schema';
+import { snapshotCellProblem } from './sync_snapshot_cells';
 
 /** A file that is not a whole, readable backup of this app; nothing was changed. */
 export class InvalidBackupError extends Error {
@@ -58,15 +59,20 @@ export const TXN_COLUMNS = [...FIRST_TXN_COLUMNS, 'uid'];
 /**
  * How a checked file's rows become the book's: the device's own sync state is never taken from
  * a file, a file of the first version gets its text ids, and one written before the photos
- * restores without any.
+ * restores without any. A book another device uploaded for syncing brings what that device
+ * knew of each cell's changes (`withCells`).
  */
-function restorePlan(withPhotos: boolean): ImagePlan {
+function restorePlan(shape: FileShape, withCells: boolean): ImagePlan {
+  const fromFile = withCells && shape.withUids ? SNAPSHOT_TABLES : [];
+  const uncopied = DEVICE_TABLES.filter((t) => !fromFile.includes(t));
   return {
-    uncopied: withPhotos ? DEVICE_TABLES : [...DEVICE_TABLES, PHOTO_TABLE],
+    uncopied: shape.withPhotos ? uncopied : [...uncopied, PHOTO_TABLE],
     older: { wallets: [CREATE_WALLETS_TABLE], transactions: [CREATE_TRANSACTIONS_TABLE] },
     after: FILL_UIDS,
   };
 }
+
+const SNAPSHOT_TABLES: readonly string[] = [SYNC_CELLS, SYNC_WAITING];
 
 /** The name the file under check is attached as, beside the app's own database. */
 export const BACKUP_SCHEMA = 'kovra_backup';
@@ -283,7 +289,24 @@ export function createBackup(db: SqlImageConnection): Promise<Uint8Array<ArrayBu
  * it was and is passed on unchanged. The database keeps its indices, and its AUTOINCREMENT
  * counters never go back, so no id is handed out twice.
  */
-export async function restoreBackup(db: SqlImageConnection, bytes: Uint8Array): Promise<void> {
+export function restoreBackup(db: SqlImageConnection, bytes: Uint8Array): Promise<void> {
+  return restoreChecked(db, bytes, false);
+}
+
+/**
+ * Replaces the book with the one another device uploaded for syncing (`bytes`, handed over),
+ * checked as a backup is, with that device's record of each cell's changes: a change made
+ * before them that arrives later loses to them here as it does there.
+ */
+export function restoreSnapshot(db: SqlImageConnection, bytes: Uint8Array): Promise<void> {
+  return restoreChecked(db, bytes, true);
+}
+
+async function restoreChecked(
+  db: SqlImageConnection,
+  bytes: Uint8Array,
+  withCells: boolean,
+): Promise<void> {
   checkBackupHeader(bytes);
   // A copy left attached by an attempt that was cut off would block the name.
   const attached = await db.all('PRAGMA database_list');
@@ -300,6 +323,9 @@ export async function restoreBackup(db: SqlImageConnection, bytes: Uint8Array): 
     let shape: FileShape;
     try {
       shape = await checkAttached(db);
+      const problem =
+        withCells && shape.withUids ? await snapshotCellProblem(db, BACKUP_SCHEMA) : undefined;
+      if (problem !== undefined) throw invalid(problem);
     } catch (error) {
       if (error instanceof InvalidBackupError || error instanceof DatabaseUnavailableError) {
         throw error;
@@ -307,7 +333,7 @@ export async function restoreBackup(db: SqlImageConnection, bytes: Uint8Array): 
       // The engine failing to read the file is the file's fault.
       throw invalid(reasonOf(error), error);
     }
-    await db.replaceWithImage(BACKUP_SCHEMA, restorePlan(shape.withPhotos));
+    await db.replaceWithImage(BACKUP_SCHEMA, restorePlan(shape, withCells));
   } finally {
     await db.exec(`DETACH DATABASE ${BACKUP_SCHEMA}`).catch(() => undefined);
   }

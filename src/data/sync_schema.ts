@@ -21,12 +21,18 @@ export const SYNC_WAITING = 'sync_waiting';
 export const SYNC_STATE = 'sync_state';
 /** Every timestamp this device knows the server to have: the merkle trie counts each once. */
 export const SYNC_SEEN = 'sync_seen';
+/**
+ * Changes the server took in the last minutes, kept a while: another device starting a new
+ * message group may have made its snapshot just before they arrived, and they go again then.
+ */
+export const SYNC_SENT = 'sync_sent';
 export const DEVICE_TABLES: readonly string[] = [
   SYNC_OUTBOX,
   SYNC_CELLS,
   SYNC_WAITING,
   SYNC_STATE,
   SYNC_SEEN,
+  SYNC_SENT,
 ];
 
 /** Version 1 → 2, in one transaction with the version stamp. */
@@ -67,3 +73,15 @@ export const SYNC_MIGRATION: readonly string[] = [
 export const FILL_UIDS: readonly string[] = SYNC_MIGRATION.filter((sql) =>
   sql.startsWith('UPDATE'),
 );
+
+/** Version 3 → 4: the changes kept after sending. */
+export const SENT_MIGRATION: readonly string[] = [
+  `CREATE TABLE ${SYNC_SENT} (
+    timestamp TEXT PRIMARY KEY,
+    dataset TEXT NOT NULL,
+    row TEXT NOT NULL,
+    field TEXT NOT NULL,
+    value TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  ) WITHOUT ROWID`,
+];

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlImageConnection, SqlStatement } from '../platform/sql_connection';
 import { AppDatabase, SCHEMA_STATEMENTS } from './app_database';
+import { createBackup, InvalidBackupError, restoreSnapshot } from './backup_check';
 import { kovra, memory } from './backup_test_books';
 import { KovraRepository } from './kovra_repository';
 import { Txn, Wallet } from './models';
 import type { SyncMessage } from './sync_apply';
+import { SENT_KEPT_MS } from './sync_store';
 
 const WALLET = 'a'.repeat(32);
 const TXN = 'b'.repeat(32);
@@ -275,5 +277,64 @@ describe('a book of the first version', () => {
     ]);
     await store.applyExchange([msg('transactions', uid, 'note', 'S:dari ponsel lain')], []);
     expect((await repo.getTransactions(1))[0]?.note).toBe('dari ponsel lain');
+  });
+});
+
+describe('what the server took', () => {
+  it('is kept a while after sending, then dropped', async () => {
+    const { repo } = await recording();
+    const store = await repo.syncStore();
+    await repo.insertTxn(
+      new Txn({
+        type: 'expense',
+        amount: 5,
+        walletId: 1,
+        date: new Date(5),
+        createdAt: new Date(5),
+      }),
+    );
+    const sent = (await store.outbox(100)).map((m) => m.timestamp);
+    const at = 1_000_000_000_000;
+    await store.applyExchange([], sent, {}, { requestedAt: at, answeredAt: at });
+    expect(await store.outbox(100)).toEqual([]);
+    expect((await store.sent(100)).map((m) => m.timestamp)).toEqual(sent);
+    const later = at + SENT_KEPT_MS;
+    await store.applyExchange([], [], {}, { requestedAt: later, answeredAt: later });
+    expect(await store.sent(100)).toHaveLength(sent.length);
+    await store.applyExchange([], [], {}, { requestedAt: later + 1, answeredAt: later + 1 });
+    expect(await store.sent(100)).toEqual([]);
+  });
+});
+
+describe("another device's snapshot", () => {
+  /** A synced book whose record of one cell is `cell`, as a file. */
+  async function snapshotWith(cell: Record<string, string>): Promise<Uint8Array> {
+    const { db } = await recording();
+    await db.run(
+      'INSERT INTO sync_cells (dataset, row, field, timestamp) VALUES (?, ?, ?, ?)',
+      [cell.dataset, cell.row, cell.field, cell.timestamp].map(String),
+    );
+    return createBackup(db);
+  }
+  const good = { dataset: 'transactions', row: TXN, field: 'amount', timestamp: stamp() };
+
+  it('brings its record of the cells with it', async () => {
+    const { db } = await recording();
+    await restoreSnapshot(db, await snapshotWith(good));
+    expect(await db.all('SELECT dataset, row, field, timestamp FROM sync_cells')).toEqual([good]);
+  });
+
+  it.each([
+    ['an unknown table', { dataset: 'photos' }],
+    ['an unknown field', { field: 'uid' }],
+    ['a row that is no text id', { row: 'B'.repeat(32) }],
+    ['a timestamp of another form', { timestamp: '9999-99-99' }],
+  ])('is refused with %s in that record, and nothing changes', async (_, bad) => {
+    const { db, repo } = await recording();
+    const before = await repo.getTransactions(10);
+    const file = await snapshotWith({ ...good, ...bad });
+    await expect(restoreSnapshot(db, file)).rejects.toBeInstanceOf(InvalidBackupError);
+    expect(await repo.getTransactions(10)).toEqual(before);
+    expect(await db.all('SELECT * FROM sync_cells')).toEqual([]);
   });
 });

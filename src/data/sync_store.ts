@@ -4,7 +4,29 @@ import { readText } from './models';
 import { type ApplyResult, planRemote, type SyncMessage } from './sync_apply';
 import { CLOCK_KEY, NODE_KEY, type SyncClock } from './sync_clock';
 import { RECORDING_KEY } from './sync_record';
-import { SYNC_CELLS, SYNC_OUTBOX, SYNC_SEEN, SYNC_STATE, SYNC_WAITING } from './sync_schema';
+import {
+  SYNC_CELLS,
+  SYNC_OUTBOX,
+  SYNC_SEEN,
+  SYNC_SENT,
+  SYNC_STATE,
+  SYNC_WAITING,
+} from './sync_schema';
+
+/**
+ * How long a change stays kept after the server took it, counted back from an exchange that
+ * found the message group unchanged: far more than a device needs between the exchange its new
+ * group's snapshot follows and the reset of the old group.
+ */
+export const SENT_KEPT_MS = 10 * 60_000;
+
+/** When an exchange's request left and its answer came, in ms of this device's clock. */
+export interface ExchangeTimes {
+  readonly requestedAt: number;
+  readonly answeredAt: number;
+}
+
+const MESSAGE_COLUMNS = 'timestamp, dataset, row, field, value';
 
 /** The book's one clock, shared with the writes that stamp their messages. */
 export interface ClockHolder {
@@ -38,8 +60,17 @@ export class SyncStore {
 
   /** Changes written here and not yet taken by the server, oldest first. */
   async outbox(limit: number): Promise<SyncMessage[]> {
+    return this._messages(SYNC_OUTBOX, limit);
+  }
+
+  /** Changes the server took lately, oldest first (see `SENT_KEPT_MS`). */
+  async sent(limit: number): Promise<SyncMessage[]> {
+    return this._messages(SYNC_SENT, limit);
+  }
+
+  private async _messages(table: string, limit: number): Promise<SyncMessage[]> {
     const rows = await this._db.all(
-      `SELECT timestamp, dataset, row, field, value FROM ${SYNC_OUTBOX} ORDER BY timestamp LIMIT ?`,
+      `SELECT ${MESSAGE_COLUMNS} FROM ${table} ORDER BY timestamp LIMIT ?`,
       [Math.max(0, Math.trunc(limit))],
     );
     return rows.map((row) => ({
@@ -51,14 +82,22 @@ export class SyncStore {
     }));
   }
 
+  /** How many messages of the current group this device knows the server to have. */
+  async knownCount(): Promise<number> {
+    const rows = await this._db.all(`SELECT count(*) AS n FROM ${SYNC_SEEN}`);
+    return Number(rows[0]?.n ?? 0);
+  }
+
   /**
    * One exchange's outcome in one transaction: `received` applied, the `sent` timestamps taken
-   * off the outbox (the server has them), the clock saved with both, and `state` stored.
+   * off the outbox (the server has them) into the kept changes, those kept long enough dropped,
+   * the clock saved with both, and `state` stored.
    */
   applyExchange(
     received: readonly SyncMessage[],
     sent: readonly string[],
     state: Readonly<Record<string, string>> = {},
+    times: ExchangeTimes = { requestedAt: Date.now(), answeredAt: Date.now() },
   ): Promise<ApplyResult> {
     return this._serially(async () => {
       const clock = await this._clocks.get();
@@ -85,9 +124,18 @@ export class SyncStore {
                 ON CONFLICT (dataset, row, field) DO UPDATE SET timestamp = max(timestamp, excluded.timestamp)`,
               params: part,
             },
+            {
+              sql: `INSERT OR IGNORE INTO ${SYNC_SENT} (${MESSAGE_COLUMNS}, sent_at)
+                SELECT ${MESSAGE_COLUMNS}, ? FROM ${SYNC_OUTBOX} WHERE timestamp IN (${list})`,
+              params: [times.answeredAt, ...part],
+            },
             { sql: `DELETE FROM ${SYNC_OUTBOX} WHERE timestamp IN (${list})`, params: part },
           );
         }
+        acknowledged.push({
+          sql: `DELETE FROM ${SYNC_SENT} WHERE sent_at < ?`,
+          params: [times.requestedAt - SENT_KEPT_MS],
+        });
         for (const timestamp of sentFresh) {
           const stamp = Timestamp.parse(timestamp);
           if (stamp !== null) clock.know(stamp);
@@ -141,11 +189,65 @@ export class SyncStore {
     trie?: SyncClock['merkle'],
   ): Promise<void> {
     return this._serially(async () => {
+      // The book may have been replaced: the clock must pass every cell it brought.
+      this._clocks.forget();
       const clock = await this._clocks.get();
       if (trie !== undefined) clock.adopt(trie);
       await this._db.write(
         stateStatements({ ...state, [RECORDING_KEY]: '1', [CLOCK_KEY]: clock.serialize() }),
       );
+    });
+  }
+
+  /**
+   * This device's exchanges go to a new message group from now on, whose messages the server
+   * counts afresh: none of them is known yet.
+   */
+  startGroup(
+    state: Readonly<Record<string, string>>,
+    trie: SyncClock['merkle'] = {},
+  ): Promise<void> {
+    return this._serially(async () => {
+      const clock = await this._clocks.get();
+      clock.adopt(trie);
+      await this._db.write([
+        { sql: `DELETE FROM ${SYNC_SEEN}` },
+        ...stateStatements({ ...state, [CLOCK_KEY]: clock.serialize() }),
+      ]);
+    });
+  }
+
+  /**
+   * Another device started a new message group from a snapshot of this book: `news` (what the
+   * snapshot knew that this book lacks, see `snapshotNews`) is applied, this device's unsent
+   * and lately sent changes wait to go to the new group, whose messages start with `trie`, and
+   * `state` names it. All in one transaction.
+   */
+  carryOver(
+    news: readonly SyncMessage[],
+    state: Readonly<Record<string, string>>,
+    trie: SyncClock['merkle'],
+  ): Promise<ApplyResult> {
+    return this._serially(async () => {
+      const clock = await this._clocks.get();
+      try {
+        const plan = await planRemote(this._db, news, clock);
+        clock.adopt(trie);
+        await this._db.write([
+          ...plan.statements,
+          {
+            sql: `INSERT OR IGNORE INTO ${SYNC_OUTBOX} (${MESSAGE_COLUMNS})
+              SELECT ${MESSAGE_COLUMNS} FROM ${SYNC_SENT}`,
+          },
+          { sql: `DELETE FROM ${SYNC_SENT}` },
+          { sql: `DELETE FROM ${SYNC_SEEN}` },
+          ...stateStatements({ ...state, [CLOCK_KEY]: clock.serialize() }),
+        ]);
+        return { applied: plan.applied, skipped: plan.skipped, waiting: plan.waiting };
+      } catch (error) {
+        this._clocks.forget();
+        throw error;
+      }
     });
   }
 
@@ -169,6 +271,7 @@ export class SyncStore {
         { sql: `DELETE FROM ${SYNC_CELLS}` },
         { sql: `DELETE FROM ${SYNC_WAITING}` },
         { sql: `DELETE FROM ${SYNC_SEEN}` },
+        { sql: `DELETE FROM ${SYNC_SENT}` },
         { sql: `DELETE FROM ${SYNC_STATE} WHERE key != ?`, params: [NODE_KEY] },
       ]);
       this._clocks.forget();

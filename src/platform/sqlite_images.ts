@@ -106,6 +106,12 @@ function tableKinds(db: Database): Map<string, string> {
   return new Map(rows.map((row) => [row.name, row.type]));
 }
 
+/** Main's tables without a rowid: their rows come in their key's order by themselves. */
+function withoutRowid(db: Database): Set<string> {
+  const rows = db.selectObjects('PRAGMA main.table_list') as { name: string; wr: number }[];
+  return new Set(rows.filter((row) => row.wr === 1).map((row) => row.name));
+}
+
 function columnsOf(db: Database, table: string, schema = 'main'): string[] {
   return (
     db.selectObjects(`PRAGMA ${schemaName(schema)}.table_info(${quoted(table)})`) as {
@@ -142,6 +148,7 @@ function freshImage(
   plan: ImagePlan,
 ): Database {
   const kinds = tableKinds(db);
+  const keyed = withoutRowid(db);
   const uncopied = new Set(plan.uncopied ?? []);
   const own = objects(db).filter(
     (o) => o.sql !== null && !o.name.startsWith('sqlite_') && kinds.get(o.name) !== 'shadow',
@@ -175,8 +182,9 @@ function freshImage(
           .map(quoted)
           .join(', ');
         const name = quoted(table.name);
+        const order = keyed.has(table.name) ? '' : ' ORDER BY rowid';
         tx.exec(
-          `INSERT INTO main.${name} (${columns}) SELECT ${columns} FROM ${SOURCE}.${name} ORDER BY rowid`,
+          `INSERT INTO main.${name} (${columns}) SELECT ${columns} FROM ${SOURCE}.${name}${order}`,
         );
       }
       for (const sql of plan.after ?? []) tx.exec(sql);

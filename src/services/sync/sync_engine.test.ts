@@ -4,9 +4,14 @@ import { createBackup, restoreBackup } from '../../data/backup_check';
 import { kovra } from '../../data/backup_test_books';
 import { KovraRepository } from '../../data/kovra_repository';
 import { Txn, Wallet } from '../../data/models';
-import type { SqlImageConnection } from '../../platform/sql_connection';
-import { memorySyncSecrets } from '../../testing/sync_secrets';
-import { SYNC_TEXTS, SyncEngine } from './sync_engine';
+import {
+  amounts,
+  expense,
+  type SyncDevice,
+  syncDevice,
+  syncSetup,
+} from '../../testing/sync_devices';
+import { SYNC_TEXTS } from './sync_engine';
 
 let server: SyncServer;
 beforeAll(async () => {
@@ -16,43 +21,9 @@ afterAll(async () => {
   await server?.dispose();
 });
 
-interface Device {
-  db: SqlImageConnection;
-  repo: KovraRepository;
-  engine: SyncEngine;
-  changes: number;
-}
-
-async function device(bookName: string): Promise<Device> {
-  const db = await kovra();
-  const repo = new KovraRepository(db);
-  const dev: Device = { db, repo, engine: undefined as unknown as SyncEngine, changes: 0 };
-  dev.engine = new SyncEngine({
-    db,
-    store: await repo.syncStore(),
-    secrets: memorySyncSecrets(),
-    bookName,
-    onChanged: async () => {
-      dev.changes += 1;
-    },
-  });
-  return dev;
-}
-
-const setup = (passphrase = 'kata sandi rahasia') => ({
-  serverUrl: server.url,
-  serverPassword: server.password,
-  passphrase,
-});
-const expense = (amount: number, walletId = 1) =>
-  new Txn({
-    type: 'expense',
-    amount,
-    walletId,
-    note: 'kopi',
-    date: new Date(5),
-    createdAt: new Date(5),
-  });
+type Device = SyncDevice;
+const device = (bookName: string) => syncDevice(bookName);
+const setup = (passphrase?: string) => syncSetup(server, passphrase);
 
 let books = 0;
 async function pair(): Promise<[Device, Device]> {
@@ -67,9 +38,6 @@ async function pair(): Promise<[Device, Device]> {
   await b.engine.join();
   return [a, b];
 }
-
-const amounts = async (d: Device) =>
-  (await d.repo.getTransactions(100)).map((t) => t.amount).sort();
 
 describe('two devices through the real server', () => {
   it("the second joins with the first one's book, then each sees what the other writes", async () => {
@@ -192,5 +160,5 @@ it('asks a device that holds changes not yet sent, instead of dropping them', as
   await a.engine.replaceEverywhere(async () => undefined);
   await b.engine.syncNow();
   expect(b.engine.status()).toEqual({ state: 'server-book-gone' });
-  expect(await amounts(b)).toEqual([1000, 77]);
+  expect(await amounts(b)).toEqual([77, 1000]);
 }, 60_000);

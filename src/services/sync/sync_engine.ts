@@ -2,8 +2,9 @@
 // leaves encrypted; one exchange runs at a time, never on the path of a save; what the server
 // sends is applied in one transaction per batch, after which the state redraws once.
 import { merkle, Timestamp } from '@actual-app/crdt';
-import { createBackup, restoreBackup } from '../../data/backup_check';
+import { createBackup, restoreSnapshot } from '../../data/backup_check';
 import type { SyncMessage } from '../../data/sync_apply';
+import { snapshotNews } from '../../data/sync_snapshot_news';
 import type { SyncStore } from '../../data/sync_store';
 import type { SqlImageConnection } from '../../platform/sql_connection';
 import { UndecodableError } from './sync_crypto';
@@ -16,7 +17,7 @@ import {
   encryptMeta,
 } from './sync_sealed';
 import { type SyncKeyRecord, SyncServerClient, SyncServerError } from './sync_server_client';
-import { packSnapshot, unpackSnapshot } from './sync_snapshot';
+import { packSnapshot, type SnapshotKind, unpackSnapshot } from './sync_snapshot';
 import type { SyncControls, SyncSetup, SyncStatus } from './sync_status';
 import { SYNC_TEXTS } from './sync_texts';
 
@@ -41,6 +42,8 @@ export interface SyncEngineDeps {
   client?: (serverUrl: string) => SyncServerClient;
   /** The server file's name; one server may hold other books too. */
   bookName?: string;
+  /** Messages in one group after which this device starts a new one from a snapshot. */
+  compactAfter?: number;
 }
 
 /** The file every Kovra device of a server knows its book by. */
@@ -53,12 +56,24 @@ const KEYS = {
   /** What the server keeps of the key (no secret): to give a new file the same key. */
   keyRecord: 'key_record',
   since: 'since',
+  /** '1' from just before this device resets the server's messages until its new group is up. */
+  compacting: 'compacting',
 };
 const BATCH = 1000;
 /** Rounds of one exchange that chase a difference the merkle tries show. */
 const MAX_ROUNDS = 6;
 const WRITE_DELAY_MS = 1000;
 const MAX_BACKOFF_MS = 5 * 60_000;
+/** Enough to keep a device joining a 100k book from waiting for a million messages. */
+const COMPACT_AFTER = 20_000;
+/**
+ * A new group starts only this soon after an exchange that found nothing left to take: the
+ * changes other devices sent in between are the ones they keep (`SENT_KEPT_MS`) and bring over.
+ */
+const COMPACT_WITHIN_MS = 30_000;
+/** Exchanges that find the server's book taken away wait this often for its new one first. */
+const BOOK_PATIENCE = 3;
+const BOOK_WAIT_MS = 5_000;
 
 interface Joined {
   client: SyncServerClient;
@@ -105,6 +120,8 @@ export class SyncEngine implements SyncControls {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _backoffMs = 0;
   private readonly _client: (url: string) => SyncServerClient;
+  /** Exchanges in a row that found the server's book being replaced. */
+  private _bookWaits = 0;
 
   constructor(private readonly _deps: SyncEngineDeps) {
     this._client = _deps.client ?? ((url) => new SyncServerClient(url));
@@ -183,7 +200,7 @@ export class SyncEngine implements SyncControls {
         [KEYS.keyId]: made.record.keyId,
         [KEYS.keyRecord]: JSON.stringify(made.record),
       });
-      link.groupId = await this._upload(link, undefined);
+      link.groupId = await this._upload(link, 'continues');
       await client.createKey(token, { fileId, ...made.record });
       await this._keep(link, setup.serverUrl);
       this.syncSoon(0);
@@ -200,13 +217,11 @@ export class SyncEngine implements SyncControls {
     if (joining === undefined) throw new Error('Tidak ada buku di server untuk digabungkan');
     this._set({ state: 'setting-up' });
     try {
-      const sealed = await joining.client.downloadFile(joining.token, joining.fileId);
-      const snapshot = unpackSnapshot(await decryptFile(joining.key, sealed));
-      if (snapshot === undefined) throw new UndecodableError('Bukan cuplikan buku Kovra');
+      const snapshot = await this._download(joining);
       const info = await joining.client.fileInfo(joining.token, joining.fileId);
       if (info.groupId === null) throw new SyncServerError('file-reset', 'file-needs-upload');
       // Checked as a backup is: the book is replaced only by a file that passes.
-      await restoreBackup(this._deps.db, snapshot.book);
+      await restoreSnapshot(this._deps.db, snapshot.book);
       await this._deps.store.startRecording(
         {
           [KEYS.server]: joining.serverUrl,
@@ -298,8 +313,7 @@ export class SyncEngine implements SyncControls {
         ...(keyRecord === undefined ? {} : { [KEYS.keyRecord]: keyRecord }),
       });
       await link.client.resetFile(link.token, link.fileId);
-      link.groupId = await this._upload(link, undefined);
-      await this._deps.store.setState({ [KEYS.group]: link.groupId, [KEYS.since]: nowStamp() });
+      await this._startGroup(link, await this._upload(link, 'replaces'));
       this.syncSoon(0);
     } catch (error) {
       this._set({ state: 'failed', message: failureText(error) });
@@ -323,8 +337,9 @@ export class SyncEngine implements SyncControls {
     if (link === undefined) return;
     this._set({ state: 'working' });
     try {
+      let groupId: string;
       try {
-        link.groupId = await this._upload(link, undefined);
+        groupId = await this._upload(link, 'continues');
       } catch (error) {
         if (!(error instanceof SyncServerError && error.kind === 'file-not-found')) throw error;
         // Deleted for good: a new file, under the same key.
@@ -334,14 +349,10 @@ export class SyncEngine implements SyncControls {
         > | null;
         if (record === null) throw error;
         link.fileId = newFileId();
-        link.groupId = await this._upload(link, undefined);
+        groupId = await this._upload(link, 'continues');
         await link.client.createKey(link.token, { ...record, fileId: link.fileId });
       }
-      await this._deps.store.setState({
-        [KEYS.file]: link.fileId,
-        [KEYS.group]: link.groupId,
-        [KEYS.since]: zero,
-      });
+      await this._startGroup(link, groupId, { [KEYS.file]: link.fileId });
       this.syncSoon(0);
     } catch (error) {
       this._set({ state: 'failed', message: failureText(error) });
@@ -355,19 +366,115 @@ export class SyncEngine implements SyncControls {
     this._link = link;
   }
 
-  /** Uploads this book as the server's file; yields its group. */
-  private async _upload(link: Link, groupId: string | undefined): Promise<string> {
-    const header = { since: nowStamp(), merkle: await this._deps.store.merkle() };
+  /**
+   * Uploads this book as the server's file, which starts a new message group (the server's
+   * file holds none then): its messages are all to be asked for. Yields the group.
+   */
+  private async _upload(link: Link, kind: SnapshotKind): Promise<string> {
+    const header = { since: zero, merkle: {}, kind };
     const book = await createBackup(this._deps.db);
     const bytes = await encryptFile(link.key, packSnapshot(header, book));
     const uploaded = await link.client.uploadFile(link.token, {
       fileId: link.fileId,
-      groupId,
+      groupId: undefined,
       name: this._deps.bookName ?? BOOK_NAME,
       bytes,
       encryptMeta: encryptMeta(link.keyId),
     });
     return uploaded.groupId;
+  }
+
+  /** The server's book, decrypted; fails for bytes that are no snapshot of a Kovra book. */
+  private async _download(link: Pick<Link, 'client' | 'token' | 'key' | 'fileId'>) {
+    const sealed = await link.client.downloadFile(link.token, link.fileId);
+    const snapshot = unpackSnapshot(await decryptFile(link.key, sealed));
+    if (snapshot === undefined) throw new UndecodableError('Bukan cuplikan buku Kovra');
+    return snapshot;
+  }
+
+  /** This device's exchanges go to `groupId` from now on, which it has just uploaded. */
+  private async _startGroup(
+    link: Link,
+    groupId: string,
+    state: Readonly<Record<string, string>> = {},
+  ): Promise<void> {
+    await this._deps.store.startGroup({
+      ...state,
+      [KEYS.group]: groupId,
+      [KEYS.since]: zero,
+      [KEYS.compacting]: '0',
+    });
+    link.groupId = groupId;
+  }
+
+  /**
+   * After many messages: the server's messages are reset and this book, which holds all of
+   * them, becomes the snapshot of a new group. Runs right after an exchange that took all
+   * there was (`agreedAt`), with nothing of this device's own unsent.
+   */
+  private async _compactIfDue(link: Link, agreedAt: number): Promise<void> {
+    const { store } = this._deps;
+    if ((await store.knownCount()) < (this._deps.compactAfter ?? COMPACT_AFTER)) return;
+    if ((await store.outbox(1)).length > 0) return;
+    if (Date.now() - agreedAt > COMPACT_WITHIN_MS) return;
+    await store.setState({ [KEYS.compacting]: '1' });
+    await link.client.resetFile(link.token, link.fileId);
+    await this._finishCompaction(link);
+  }
+
+  /** The rest of a compaction, also one cut off before its new group was up. */
+  private async _finishCompaction(link: Link): Promise<void> {
+    const info = await link.client.fileInfo(link.token, link.fileId);
+    if (info.groupId !== null) {
+      await this._deps.store.setState({ [KEYS.compacting]: '0' });
+      // The reset never happened, or another device's group is up already: then that is taken.
+      if (info.groupId === link.groupId) return;
+      throw new SyncServerError('file-reset', 'file-has-reset');
+    }
+    await this._startGroup(link, await this._upload(link, 'continues'));
+  }
+
+  /**
+   * The server's book is not the group this device syncs with: another device started a new
+   * group (compaction, a restore for every device) or is about to. Resolves whether this
+   * device followed it; otherwise the failure stands and the card asks.
+   */
+  private async _followServerBook(error: unknown, link: Link): Promise<boolean> {
+    if (!(error instanceof SyncServerError && error.kind === 'file-reset')) return false;
+    const { store } = this._deps;
+    const info = await link.client.fileInfo(link.token, link.fileId);
+    if (info.groupId === null) {
+      if ((await store.state(KEYS.compacting)) === '1') {
+        await this._finishCompaction(link);
+        this._again = true;
+        return true;
+      }
+      // Reset: the device that did it is most likely uploading its book right now.
+      if (this._bookWaits >= BOOK_PATIENCE) return false;
+      this._bookWaits += 1;
+      this._set({ state: 'working', at: this._lastAt() });
+      this.syncSoon(BOOK_WAIT_MS * this._bookWaits);
+      return true;
+    }
+    if (info.groupId === link.groupId) return false;
+    const snapshot = await this._download(link);
+    if (snapshot.header.kind === 'continues') {
+      const news = await snapshotNews(this._deps.db, snapshot.book);
+      await store.carryOver(
+        news,
+        { [KEYS.group]: info.groupId, [KEYS.since]: snapshot.header.since, [KEYS.compacting]: '0' },
+        snapshot.header.merkle,
+      );
+      link.groupId = info.groupId;
+      await this._deps.onChanged();
+      this._again = true;
+      return true;
+    }
+    // A book put in place for every device: taken at once unless this device would lose
+    // changes of its own by it, which the question keeps.
+    if ((await store.outbox(1)).length > 0) return false;
+    await this.rejoin();
+    return true;
   }
 
   private async _exchangeAll(): Promise<void> {
@@ -383,11 +490,14 @@ export class SyncEngine implements SyncControls {
     const { store } = this._deps;
     this._set({ state: 'working', at: this._lastAt() });
     try {
+      if ((await store.state(KEYS.compacting)) === '1') await this._finishCompaction(link);
       let since = (await store.state(KEYS.since)) ?? zero;
       let lastDiff: number | undefined;
+      let agreedAt: number | undefined;
       for (let round = 0; round < MAX_ROUNDS; round++) {
         const outbox = await store.outbox(BATCH);
         const envelopes = await Promise.all(outbox.map((m) => encryptMessage(link.key, m)));
+        const requestedAt = Date.now();
         const requested = nowStamp();
         const answer = await link.client.sync(link.token, {
           fileId: link.fileId,
@@ -408,11 +518,15 @@ export class SyncEngine implements SyncControls {
           received,
           outbox.map((m) => m.timestamp),
           { [KEYS.since]: requested },
+          { requestedAt, answeredAt: Date.now() },
         );
         if (result.applied > 0) await this._deps.onChanged();
         const diff = merkle.diff(answer.merkle, await store.merkle());
         if (diff === null) {
-          if (outbox.length < BATCH) break;
+          if (outbox.length < BATCH) {
+            agreedAt = requestedAt;
+            break;
+          }
           since = requested;
           continue;
         }
@@ -421,29 +535,17 @@ export class SyncEngine implements SyncControls {
         since = new Timestamp(diff, 0, '0000000000000000').toString();
       }
       this._backoffMs = 0;
+      this._bookWaits = 0;
+      if (agreedAt !== undefined) await this._compactIfDue(link, agreedAt);
       this._set({ state: 'synced', at: new Date() });
     } catch (error) {
-      if (await this._replacedElsewhere(error, link)) {
-        await this.rejoin().catch(() => undefined);
+      try {
+        if (await this._followServerBook(error, link)) return;
+      } catch (followError) {
+        this._failed(followError);
         return;
       }
       this._failed(error);
-    }
-  }
-
-  /**
-   * Whether another device replaced the server's book for every device (its messages reset and
-   * a new snapshot uploaded): this one then takes it, unless it holds changes not yet sent,
-   * which the question keeps.
-   */
-  private async _replacedElsewhere(error: unknown, link: Link): Promise<boolean> {
-    if (!(error instanceof SyncServerError && error.kind === 'file-reset')) return false;
-    if ((await this._deps.store.outbox(1)).length > 0) return false;
-    try {
-      const info = await link.client.fileInfo(link.token, link.fileId);
-      return info.groupId !== null && info.groupId !== link.groupId;
-    } catch {
-      return false;
     }
   }
 

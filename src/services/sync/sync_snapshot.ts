@@ -3,10 +3,19 @@
 // exchange), so that the joining device asks only for what came after.
 import type { merkle } from '@actual-app/crdt';
 
+/**
+ * `continues`: the same book in a new message group, made from everything the server had, so a
+ * device still holding changes for the old group brings them over. `replaces`: a book put in
+ * place of the old one for every device (a restore), which nothing of the old group outlives
+ * unasked.
+ */
+export type SnapshotKind = 'continues' | 'replaces';
+
 export interface SnapshotHeader {
   /** Messages newer than this are asked for after the snapshot. */
   readonly since: string;
   readonly merkle: merkle.TrieNode;
+  readonly kind: SnapshotKind;
 }
 
 const MAGIC = 'KVS1';
@@ -36,10 +45,15 @@ export function unpackSnapshot(
       new TextDecoder().decode(bytes.subarray(start, start + length)),
     );
     if (typeof header !== 'object' || header === null) return undefined;
-    const { since, merkle: trie } = header as Record<string, unknown>;
+    const { since, merkle: trie, kind } = header as Record<string, unknown>;
     if (typeof since !== 'string' || typeof trie !== 'object' || trie === null) return undefined;
     return {
-      header: { since, merkle: trie as merkle.TrieNode },
+      // Made before the kinds: a book put in place, the careful reading.
+      header: {
+        since,
+        merkle: trie as merkle.TrieNode,
+        kind: kind === 'continues' ? kind : 'replaces',
+      },
       book: new Uint8Array(bytes.subarray(start + length)),
     };
   } catch {
