@@ -18,7 +18,7 @@ export interface SyncDevice {
 
 export async function syncDevice(
   bookName: string,
-  options: Partial<Pick<SyncEngineDeps, 'compactAfter' | 'client'>> = {},
+  options: Partial<Pick<SyncEngineDeps, 'compactAfter' | 'client' | 'bookWaitMs'>> = {},
 ): Promise<SyncDevice> {
   const db = await kovra();
   const repo = new KovraRepository(db);

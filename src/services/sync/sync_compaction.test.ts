@@ -42,7 +42,7 @@ async function pair(beforeReset?: () => Promise<void>): Promise<[SyncDevice, Syn
   await a.repo.insertTxn(expense(1000));
   expect(await a.engine.enable(syncSetup(server))).toBe('enabled');
   await a.engine.syncNow();
-  const b = await syncDevice(name);
+  const b = await syncDevice(name, { bookWaitMs: 10 });
   expect(await b.engine.enable(syncSetup(server))).toBe('needs-join');
   await b.engine.join();
   // The exchange a join starts by itself ends before the test goes on.
@@ -110,3 +110,22 @@ describe('a new message group after many messages', () => {
     for (const d of [a, b, c]) expect(await amounts(d)).toEqual([1, 2, 3, 3333]);
   }, 60_000);
 });
+
+it('a reset no new book follows: the device waits a little, then asks, and its upload carries the other on', async () => {
+  const [a, b] = await pair();
+  const client = new SyncServerClient(server.url);
+  const token = await client.login(server.password);
+  const fileId = await (await b.repo.syncStore()).state('file');
+  // As a device cut off between its reset and its upload leaves it.
+  await client.resetFile(token, fileId ?? '');
+  await a.repo.insertTxn(expense(5));
+  await b.engine.syncNow();
+  expect(b.engine.status().state).toBe('working');
+  await expect.poll(() => b.engine.status().state).toBe('server-book-gone');
+  await b.engine.uploadAgain();
+  await b.engine.syncNow();
+  await a.engine.syncNow();
+  await b.engine.syncNow();
+  expect(await amounts(a)).toEqual([5, 1000]);
+  expect(await amounts(b)).toEqual([5, 1000]);
+}, 60_000);

@@ -44,6 +44,8 @@ export interface SyncEngineDeps {
   bookName?: string;
   /** Messages in one group after which this device starts a new one from a snapshot. */
   compactAfter?: number;
+  /** How long the first wait for a book another device is uploading lasts (then 2×, 3×). */
+  bookWaitMs?: number;
 }
 
 /** The file every Kovra device of a server knows its book by. */
@@ -453,7 +455,7 @@ export class SyncEngine implements SyncControls {
       if (this._bookWaits >= BOOK_PATIENCE) return false;
       this._bookWaits += 1;
       this._set({ state: 'working', at: this._lastAt() });
-      this.syncSoon(BOOK_WAIT_MS * this._bookWaits);
+      this.syncSoon((this._deps.bookWaitMs ?? BOOK_WAIT_MS) * this._bookWaits);
       return true;
     }
     if (info.groupId === link.groupId) return false;
