@@ -9,7 +9,7 @@ import { KovraRepository } from '../../src/data/kovra_repository';
 import { Txn } from '../../src/data/models';
 import { NEW_UID_SQL } from '../../src/data/sync_schema';
 import type { SqlImageConnection } from '../../src/platform/sql_connection';
-import { SyncEngine } from '../../src/services/sync/sync_engine';
+import { SyncEngine, type SyncSetup } from '../../src/services/sync/sync_engine';
 import { memorySyncSecrets } from '../../src/testing/sync_secrets';
 import { startSyncServer } from '../../tests/sync_server/start_sync_server';
 
@@ -20,6 +20,20 @@ export interface SyncBenchResult {
   saveMs: { without: number[]; recording: number[] };
   serverBytesPerTxn: number;
   deviceSyncBytesPerTxn: number;
+  compaction: CompactionResult;
+}
+
+/** After enough writes through sync for a new message group: what is kept, and a new join. */
+export interface CompactionResult {
+  writes: number;
+  groupsStarted: number;
+  bookTransactions: number;
+  serverFileBytes: number;
+  serverGroupBytes: number;
+  messagesInGroup: number;
+  deviceSyncBytes: number;
+  joinMs: number;
+  joinMessages: number;
 }
 
 async function device(db: SqlImageConnection, bookName: string) {
@@ -71,13 +85,63 @@ async function pageBytes(db: SqlImageConnection, tables: readonly string[]): Pro
   return bytes;
 }
 
-async function groupBytes(dataDir: string): Promise<number> {
+async function groupBytes(dataDir: string, prefix = 'group-'): Promise<number> {
   const files = join(dataDir, 'user-files');
   let bytes = 0;
   for (const name of await readdir(files)) {
-    if (name.startsWith('group-')) bytes += (await stat(join(files, name))).size;
+    if (name.startsWith(prefix)) bytes += (await stat(join(files, name))).size;
   }
   return bytes;
+}
+
+const SYNC_TABLES = [
+  'sync_outbox',
+  'sync_cells',
+  'sync_waiting',
+  'sync_state',
+  'sync_seen',
+  'sync_sent',
+];
+
+/** Writes on A, exchanged in turns with B, until A has started a new group at least once. */
+async function compaction(
+  a: Awaited<ReturnType<typeof device>>,
+  b: Awaited<ReturnType<typeof device>>,
+  dbB: SqlImageConnection,
+  dataDir: string,
+  setup: SyncSetup,
+): Promise<CompactionResult> {
+  const storeA = await a.repo.syncStore();
+  const groups = new Set([await storeA.state('group')]);
+  const writes = 3_200;
+  for (let i = 0; i < writes; i++) {
+    await a.repo.insertTxn(expense(70_000 + i));
+    if (i % 200 === 199) {
+      await a.engine.syncNow();
+      await b.engine.syncNow();
+      groups.add(await storeA.state('group'));
+    }
+  }
+  await a.engine.syncNow();
+  await b.engine.syncNow();
+  const dbC = await kovra();
+  const c = await device(dbC, 'Kovra bench');
+  const started = performance.now();
+  await c.engine.enable(setup);
+  await c.engine.join();
+  await c.engine.syncNow();
+  const joinMs = performance.now() - started;
+  return {
+    writes,
+    groupsStarted: groups.size - 1,
+    bookTransactions: (await a.repo.getTransactions(1_000_000)).length,
+    serverFileBytes: await groupBytes(dataDir, 'file-'),
+    serverGroupBytes: await groupBytes(dataDir),
+    messagesInGroup: await storeA.knownCount(),
+    deviceSyncBytes: await pageBytes(dbB, SYNC_TABLES),
+    joinMs,
+    joinMessages: await (await c.repo.syncStore()).knownCount(),
+  };
 }
 
 export async function runSyncBench(transactions = 10_000, runs = 101): Promise<SyncBenchResult> {
@@ -105,7 +169,7 @@ export async function runSyncBench(transactions = 10_000, runs = 101): Promise<S
     await b.engine.syncNow();
     const firstSyncMs = performance.now() - started;
 
-    const syncTables = ['sync_outbox', 'sync_cells', 'sync_waiting', 'sync_state', 'sync_seen'];
+    const syncTables = SYNC_TABLES;
     const serverBefore = await groupBytes(server.dataDir);
     const deviceBefore = await pageBytes(dbB, syncTables);
     const recording = await timedSaves(a.repo, runs);
@@ -133,6 +197,7 @@ export async function runSyncBench(transactions = 10_000, runs = 101): Promise<S
       saveMs: { without, recording },
       serverBytesPerTxn: serverGrowth / written,
       deviceSyncBytesPerTxn: deviceGrowth / written,
+      compaction: await compaction(a, b, dbB, server.dataDir, setup),
     };
   } finally {
     await server.dispose();
@@ -147,5 +212,16 @@ export function formatSyncBench(r: SyncBenchResult): string {
     `    (the app starts the exchange about 1 s after a write: goal ≤ 2000 ms in all)`,
     `  save, median: ${median(r.saveMs.without).toFixed(2)} ms without sync, ${median(r.saveMs.recording).toFixed(2)} ms recording its messages`,
     `  per transaction written after the snapshot: ${r.serverBytesPerTxn.toFixed(0)} bytes on the server, ${r.deviceSyncBytesPerTxn.toFixed(0)} bytes of sync records on the receiving device`,
+    compactionLine(r.compaction),
+  ].join('\n');
+}
+
+function compactionLine(c: CompactionResult): string {
+  const perTxn = (bytes: number) => (bytes / c.bookTransactions).toFixed(0);
+  return [
+    `  after ${c.writes} more writes through sync (${c.groupsStarted} new message group(s) started), a book of ${c.bookTransactions} transactions:`,
+    `    server: snapshot ${(c.serverFileBytes / 1e6).toFixed(1)} MB + messages ${(c.serverGroupBytes / 1e6).toFixed(1)} MB (${c.messagesInGroup} in the current group) = ${perTxn(c.serverFileBytes + c.serverGroupBytes)} bytes per transaction`,
+    `    the other device's sync records: ${perTxn(c.deviceSyncBytes)} bytes per transaction`,
+    `    a device joining now: ${c.joinMs.toFixed(0)} ms, taking the snapshot and ${c.joinMessages} messages`,
   ].join('\n');
 }

@@ -17,7 +17,7 @@ import {
   encryptMeta,
 } from './sync_sealed';
 import { type SyncKeyRecord, SyncServerClient, SyncServerError } from './sync_server_client';
-import { packSnapshot, type SnapshotKind, unpackSnapshot } from './sync_snapshot';
+import { compressSnapshot, openSnapshot, type SnapshotKind } from './sync_snapshot';
 import type { SyncControls, SyncSetup, SyncStatus } from './sync_status';
 import { SYNC_TEXTS } from './sync_texts';
 
@@ -375,7 +375,7 @@ export class SyncEngine implements SyncControls {
   private async _upload(link: Link, kind: SnapshotKind): Promise<string> {
     const header = { since: zero, merkle: {}, kind };
     const book = await createBackup(this._deps.db);
-    const bytes = await encryptFile(link.key, packSnapshot(header, book));
+    const bytes = await encryptFile(link.key, await compressSnapshot(header, book));
     const uploaded = await link.client.uploadFile(link.token, {
       fileId: link.fileId,
       groupId: undefined,
@@ -389,7 +389,7 @@ export class SyncEngine implements SyncControls {
   /** The server's book, decrypted; fails for bytes that are no snapshot of a Kovra book. */
   private async _download(link: Pick<Link, 'client' | 'token' | 'key' | 'fileId'>) {
     const sealed = await link.client.downloadFile(link.token, link.fileId);
-    const snapshot = unpackSnapshot(await decryptFile(link.key, sealed));
+    const snapshot = await openSnapshot(await decryptFile(link.key, sealed));
     if (snapshot === undefined) throw new UndecodableError('Bukan cuplikan buku Kovra');
     return snapshot;
   }

@@ -60,3 +60,32 @@ export function unpackSnapshot(
     return undefined;
   }
 }
+
+const GZIP_MAGIC = [0x1f, 0x8b] as const;
+
+async function throughStream(
+  bytes: Uint8Array<ArrayBuffer>,
+  stream: CompressionStream | DecompressionStream,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const out = new Response(new Blob([bytes]).stream().pipeThrough(stream));
+  return new Uint8Array(await out.arrayBuffer());
+}
+
+/** The snapshot as it is uploaded: a book file's pages, timestamps and ids shrink well. */
+export function compressSnapshot(
+  header: SnapshotHeader,
+  book: Uint8Array,
+): Promise<Uint8Array<ArrayBuffer>> {
+  return throughStream(packSnapshot(header, book), new CompressionStream('gzip'));
+}
+
+/** A downloaded snapshot, compressed or (from an older app) not; none for anything else. */
+export async function openSnapshot(bytes: Uint8Array): Promise<ReturnType<typeof unpackSnapshot>> {
+  if (bytes[0] !== GZIP_MAGIC[0] || bytes[1] !== GZIP_MAGIC[1]) return unpackSnapshot(bytes);
+  try {
+    const copy = new Uint8Array(bytes);
+    return unpackSnapshot(await throughStream(copy, new DecompressionStream('gzip')));
+  } catch {
+    return undefined;
+  }
+}
