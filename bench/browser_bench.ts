@@ -25,6 +25,7 @@ import {
 } from './screen_timing';
 import { measureScroll, measureScrollFloor, type ScrollResult } from './scroll_timing';
 import type { SeedResult } from './seed/seed_protocol';
+import { measureSyncingSaves } from './sync_saves';
 
 /** The browser steps a part of the run can be limited to (`--only`). */
 export const BROWSER_STEPS = [
@@ -42,6 +43,8 @@ export const BROWSER_STEPS = [
   'slow-presses',
   'slow-scroll',
   'slow-saves',
+  /** Save → redraw on the 100k book while it syncs through a real sync server. */
+  'sync-saves',
   /** First frames in an incognito context, where the private file system is in memory. */
   'private-first-frame',
 ] as const;
@@ -108,6 +111,8 @@ export interface BrowserSizeResult {
   /** The history page's timings; none for the empty book, which offers no way there. */
   history: HistoryResult | undefined;
   saves: SaveResult;
+  /** The same saves while the book syncs, on the slowed-down run's book only. */
+  syncSaves: SaveResult;
   /** Loads that found the database still held by the previous page and had to wait. */
   lockWaits: number;
 }
@@ -335,6 +340,10 @@ async function measureSize(
   const saves = wants('saves')
     ? await withApp(session, transactions, (page) => measureSaves(page, options.saves))
     : NOT_ASKED;
+  const syncSaves =
+    wants('sync-saves') && transactions === options.throttled.transactions
+      ? await withApp(session, transactions, (page) => measureSyncingSaves(page, options.saves))
+      : NOT_ASKED;
   const size: BrowserSizeResult = {
     transactions,
     seed: seeded,
@@ -348,6 +357,7 @@ async function measureSize(
     screens,
     history,
     saves,
+    syncSaves,
     lockWaits,
   };
   return { size, presses, throttled };

@@ -20,6 +20,10 @@ export function timeSplit(browser: BrowserBenchResult): string {
     if (size.saves.measured) {
       add('save → redraw of the total', transactions, size.saves.saveMs, size.saves.saveDataMs);
     }
+    if (size.syncSaves.measured) {
+      const { saveMs, saveDataMs } = size.syncSaves;
+      add('save → redraw of the total, syncing', transactions, saveMs, saveDataMs);
+    }
     add('wallet detail → first row', transactions, screens.detailMs, screens.detailDataMs);
     add('Analitik month switch', transactions, screens.monthSwitchMs, screens.monthSwitchDataMs);
     const h = size.history;
