@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useMemo, useRef } from 'react';
 import { LazyModule } from '../../core/lazy_module';
 import type { HistoryFilter } from '../../data/history_query';
 import type { Wallet } from '../../data/models';
+import { prefetchIcons } from '../components/icons';
 import { LoadFailed } from '../components/shared_components';
 import { useFlowContext } from '../flows/flow_context';
 import { useLazyModule } from '../hooks/lazy_module';
@@ -42,6 +43,7 @@ export async function prefetchScreens(): Promise<void> {
   // The charts are the largest code a tap can wait for: in the first group.
   await Promise.all([
     prefetchOverlays(),
+    prefetchIcons(),
     entryScreen.prefetch(),
     prefetchAnalyticsCharts(),
     chartsWarmUp.prefetch(),
