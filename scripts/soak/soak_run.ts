@@ -1,7 +1,9 @@
 // The durability soak: in one persistent Chromium profile, saves transactions through the app in a
 // loop and kills every Chromium process at a random moment; after each kill it reopens the app and
-// checks the file (integrity, and every acknowledged save present). The profile, the builds and
-// the server are removed at the end, also when the run fails.
+// checks the file (integrity, and every acknowledged save present). With `sync` the profile syncs
+// through a real sync server, each kill lands while an exchange is under way, and at the end a
+// second profile joins the book and must hold every acknowledged save once. The profiles, the
+// builds and the servers are removed at the end, also when the run fails.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,47 +11,58 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { startStaticServer } from '../../bench/static_server';
+import { startSyncServer } from '../../tests/sync_server/start_sync_server';
 import appConfig from '../../vite.config';
 import { launchChromium, type RunningChromium } from './chromium_process';
-import type { VerifyMode, VerifyResult } from './verify/verify_protocol';
+import {
+  check,
+  type KillTrigger,
+  Ledger,
+  type SoakReport,
+  type SyncSoakReport,
+} from './soak_ledger';
+import { openApp, saveExpense, soakTab, verify } from './soak_pages';
+import {
+  describePlan,
+  type ExchangeKillPlan,
+  exchangeKillPlan,
+  finishSync,
+  killInExchange,
+  noteOf,
+  type Syncing,
+} from './soak_sync';
+import { turnSyncOn } from './soak_sync_card';
+
+export type { SoakReport } from './soak_ledger';
 
 export interface SoakOptions {
   runs: number;
   seed: number;
   /**
    * Each kill lands this long at most after "Simpan" of one of a run's first saves: around the
-   * write itself, the redraw after it, and the start of the next save.
+   * write itself, the redraw after it, and the start of the next save. With `sync`: this long at
+   * most after the request of the exchange it aims at left, when the kill is anchored there.
    */
   killWindowMs: number;
+  /** The profile syncs, and the kills land in its exchanges. */
+  sync: boolean;
 }
 
 /** When a run's kill comes: `afterMs` after "Simpan" of its save number `save` (from 0). */
-interface KillPlan {
+interface SaveKillPlan {
   save: number;
   afterMs: number;
 }
 
+/** A run's kill: after one of its saves, or, when the profile syncs, inside one of its exchanges. */
+type RunPlan = { kind: 'save'; plan: SaveKillPlan } | { kind: 'exchange'; plan: ExchangeKillPlan };
+
 const SAVES_BEFORE_KILL = 3;
 /** Half the kills land this soon after "Simpan": while the insert is being written. */
 const WRITE_WINDOW_MS = 25;
-
-export interface SoakReport {
-  runs: number;
-  seed: number;
-  acknowledged: number;
-  /** Saves under way at a kill whose row was there afterwards (committed, answer not seen). */
-  inFlightKept: number;
-  /** Saves under way at a kill whose row was not there afterwards (rolled back or never sent). */
-  inFlightLost: number;
-  /** Kills that left a rollback journal, so that the next open had a write to undo. */
-  hotJournals: number;
-  failures: string[];
-  durationMs: number;
-}
-
+/** A run whose kill has not come after this many saves has lost its trigger. */
+const MAX_SAVES_PER_RUN = 30;
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const STEP_TIMEOUT_MS = 20_000;
-const FIRST_AMOUNT = 1001;
 
 /** A small seeded generator, so that a failing run can be repeated. */
 function random(seed: number): () => number {
@@ -88,105 +101,55 @@ async function buildPages(appDir: string, verifyDir: string): Promise<void> {
   });
 }
 
-async function page(chrome: RunningChromium): Promise<Page> {
-  const context = chrome.browser.contexts()[0];
-  if (!context) throw new Error('Chromium has no default context');
-  const found = context.pages()[0] ?? (await context.newPage());
-  found.setDefaultTimeout(STEP_TIMEOUT_MS);
-  return found;
+function planRun(next: () => number, options: SoakOptions): RunPlan {
+  if (options.sync) return { kind: 'exchange', plan: exchangeKillPlan(next, options.killWindowMs) };
+  return {
+    kind: 'save',
+    plan: {
+      save: Math.floor(next() * SAVES_BEFORE_KILL),
+      afterMs: Math.round(next() * (next() < 0.5 ? WRITE_WINDOW_MS : options.killWindowMs)),
+    },
+  };
 }
 
-async function openApp(tab: Page, origin: string): Promise<void> {
-  await tab.goto(`${origin}/`);
-  try {
-    await tab.waitForFunction(
-      () => performance.getEntriesByName('kovra:first-frame').length > 0,
-      undefined,
-      { timeout: STEP_TIMEOUT_MS },
-    );
-  } catch {
-    const shown = (await tab.locator('body').textContent())?.trim().slice(0, 300);
-    throw new Error(`the app did not open: ${shown}`);
-  }
+function describeRun(run: RunPlan): string {
+  if (run.kind === 'exchange') return describePlan(run.plan);
+  return `killed ${run.plan.afterMs} ms after save ${run.plan.save + 1}`;
 }
 
-async function verify(tab: Page, origin: string, mode: VerifyMode): Promise<VerifyResult> {
-  await tab.goto(`${origin}/__verify/`);
-  await tab.waitForFunction(() => window.kovraVerify !== undefined);
-  return tab.evaluate((m) => {
-    if (!window.kovraVerify) throw new Error('verify page not loaded');
-    return window.kovraVerify(m);
-  }, mode);
+function afterSave(plan: SaveKillPlan): (kill: () => void) => KillTrigger {
+  return (kill) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    return {
+      saving: (save) => {
+        if (save === plan.save) timer = setTimeout(kill, plan.afterMs);
+      },
+      stop: () => clearTimeout(timer),
+    };
+  };
 }
 
-async function saveExpense(tab: Page, amount: number, saving: () => void): Promise<void> {
-  await tab.getByRole('button', { name: 'Catat transaksi' }).click();
-  for (const digit of String(amount)) {
-    await tab.getByRole('button', { name: digit, exact: true }).click();
-  }
-  const save = tab.getByRole('button', { name: 'Simpan', exact: true });
-  await save.click();
-  saving();
-  await save.waitFor({ state: 'detached' });
-}
-
-/** The book as every run so far left it: what was tried and what the app said it had saved. */
-class Ledger {
-  readonly attempted = new Set<number>();
-  readonly acknowledged = new Set<number>();
-  /** Tried, not acknowledged, in the run that was last killed. */
-  inFlight: number[] = [];
-  next = FIRST_AMOUNT;
-}
-
-/** Compares the file with the ledger; returns what is wrong, and updates the in-flight counts. */
-function check(result: VerifyResult, ledger: Ledger, report: SoakReport, run: string): void {
-  if (result.integrity.join() !== 'ok') {
-    report.failures.push(`${run}: integrity_check: ${result.integrity.slice(0, 3).join('; ')}`);
-  }
-  const present = new Set(result.amounts);
-  if (present.size !== result.amounts.length) report.failures.push(`${run}: a row appears twice`);
-  const missing = [...ledger.acknowledged].filter((amount) => !present.has(amount));
-  if (missing.length > 0) {
-    report.failures.push(`${run}: acknowledged saves missing: ${missing.join(', ')}`);
-  }
-  const stray = result.amounts.filter((amount) => !ledger.attempted.has(amount));
-  if (stray.length > 0) report.failures.push(`${run}: rows never saved: ${stray.join(', ')}`);
-  for (const amount of ledger.inFlight) {
-    if (present.has(amount)) {
-      report.inFlightKept += 1;
-      // From now on it is part of the book like any other row.
-      ledger.acknowledged.add(amount);
-    } else {
-      report.inFlightLost += 1;
-    }
-  }
-  ledger.inFlight = [];
-}
-
-/** Saves until Chromium is killed as `plan` says. */
+/** Saves until Chromium is killed by the trigger; with `notes` each save carries its note. */
 async function saveUntilKilled(
   chrome: RunningChromium,
   tab: Page,
   ledger: Ledger,
-  plan: KillPlan,
+  trigger: (kill: () => void) => KillTrigger,
+  notes: boolean,
 ): Promise<void> {
   let killed = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const kill = () => {
+  const armed = trigger(() => {
     killed = true;
     chrome.kill();
-  };
+  });
   try {
-    for (let save = 0; ; save++) {
+    for (let save = 0; save < MAX_SAVES_PER_RUN; save++) {
       const amount = ledger.next++;
       ledger.attempted.add(amount);
       ledger.inFlight.push(amount);
-      const saving = () => {
-        if (save === plan.save) timer = setTimeout(kill, plan.afterMs);
-      };
+      const note = notes ? noteOf(amount) : undefined;
       try {
-        await saveExpense(tab, amount, saving);
+        await saveExpense(tab, amount, note, () => armed.saving(save));
       } catch (error) {
         if (killed) return;
         throw error;
@@ -195,8 +158,9 @@ async function saveUntilKilled(
       ledger.acknowledged.add(amount);
       if (killed) return;
     }
+    throw new Error(`no kill came in ${MAX_SAVES_PER_RUN} saves`);
   } finally {
-    clearTimeout(timer);
+    armed.stop();
     chrome.kill();
     await chrome.exited;
   }
@@ -216,6 +180,14 @@ async function reopenAndCheck(
   check(await verify(tab, origin, 'check'), ledger, report, run);
 }
 
+/** A plan to kill in an exchange is made only for a profile that syncs. */
+function syncingOf(syncing: Syncing | undefined): Syncing {
+  if (syncing === undefined) throw new Error('no sync server for a sync kill');
+  return syncing;
+}
+
+const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 export async function runSoak(
   options: SoakOptions,
   log: (line: string) => void,
@@ -224,12 +196,18 @@ export async function runSoak(
   const workDir = mkdtempSync(join(tmpdir(), 'kovra-soak-'));
   const profile = join(workDir, 'profile');
   let chrome: RunningChromium | undefined;
-  // Runs even when the process is ended from outside or by the overall time limit.
+  let syncing: Syncing | undefined;
+  // Runs even when the process is ended from outside or by the overall time limit; the sync
+  // server's process ends with this one by itself.
   const cleanUp = () => {
     chrome?.kill();
     rmSync(workDir, { recursive: true, force: true });
+    if (syncing !== undefined) rmSync(syncing.server.dataDir, { recursive: true, force: true });
   };
   process.once('exit', cleanUp);
+  const sync: SyncSoakReport | undefined = options.sync
+    ? { killsBeforeAnswer: 0, killsAfterAnswer: 0, pendingAtEnd: undefined, joinedRows: undefined }
+    : undefined;
   const report: SoakReport = {
     runs: 0,
     seed: options.seed,
@@ -237,6 +215,7 @@ export async function runSoak(
     inFlightKept: 0,
     inFlightLost: 0,
     hotJournals: 0,
+    sync,
     failures: [],
     durationMs: 0,
   };
@@ -253,20 +232,29 @@ export async function runSoak(
   const next = random(options.seed);
   const ledger = new Ledger();
   try {
+    if (sync !== undefined) syncing = { server: await startSyncServer(), report: sync };
     for (let run = 1; run <= options.runs && report.failures.length === 0; run++) {
       const name = `run ${run}`;
-      const plan: KillPlan = {
-        save: Math.floor(next() * SAVES_BEFORE_KILL),
-        afterMs: Math.round(next() * (next() < 0.5 ? WRITE_WINDOW_MS : options.killWindowMs)),
-      };
+      const plan = planRun(next, options);
+      let found = '';
       try {
         chrome = await launchChromium(profile);
-        const tab = await page(chrome);
+        const tab = await soakTab(chrome);
         await reopenAndCheck(tab, server.origin, ledger, report, name);
         await openApp(tab, server.origin);
-        await saveUntilKilled(chrome, tab, ledger, plan);
+        if (syncing !== undefined && run === 1) {
+          await turnSyncOn(tab, syncing.server, false);
+          await tab.getByRole('button', { name: 'Beranda' }).click();
+        }
+        const trigger =
+          plan.kind === 'save'
+            ? afterSave(plan.plan)
+            : killInExchange(tab, syncingOf(syncing), plan.plan, (text) => {
+                found = text;
+              });
+        await saveUntilKilled(chrome, tab, ledger, trigger, syncing !== undefined);
       } catch (error) {
-        report.failures.push(`${name}: ${error instanceof Error ? error.message : String(error)}`);
+        report.failures.push(`${name}: ${failureText(error)}`);
         break;
       } finally {
         chrome?.kill();
@@ -275,18 +263,25 @@ export async function runSoak(
       }
       report.runs = run;
       log(
-        `${name}: killed ${plan.afterMs} ms after save ${plan.save + 1}; ${ledger.acknowledged.size} rows the file must hold`,
+        `${name}: ${describeRun(plan)}${found}; ${ledger.acknowledged.size} rows the file must hold`,
       );
     }
     // The last kill, checked like every other.
     if (report.failures.length === 0) {
       chrome = await launchChromium(profile);
-      await reopenAndCheck(await page(chrome), server.origin, ledger, report, 'final check');
+      await reopenAndCheck(await soakTab(chrome), server.origin, ledger, report, 'final check');
+      if (report.failures.length === 0 && syncing !== undefined) {
+        const joined = join(workDir, 'joined');
+        chrome = await finishSync(chrome, server.origin, syncing, joined, ledger, report);
+      }
     }
+  } catch (error) {
+    report.failures.push(`end: ${failureText(error)}`);
   } finally {
     chrome?.kill();
     await chrome?.exited;
     await server.close();
+    await syncing?.server.dispose();
     cleanUp();
     process.removeListener('exit', cleanUp);
   }

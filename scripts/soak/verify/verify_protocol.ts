@@ -6,6 +6,10 @@ export interface VerifyResult {
   integrity: string[];
   /** The amount of every transaction, in id order. Empty when only peeked. */
   amounts: number[];
+  /** The note of every transaction, in the same order. */
+  notes: (string | null)[];
+  /** Changes written and not yet taken by a sync server. */
+  pending: number;
 }
 
 export type VerifyMode = 'peek' | 'check';

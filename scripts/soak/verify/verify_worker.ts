@@ -13,13 +13,16 @@ async function read(mode: VerifyMode): Promise<VerifyResult> {
   try {
     const hotJournal = pool.getFileNames().includes(`${DB_FILE}-journal`);
     // Peeking must not open the file: opening rolls a hot journal back, the app's job here.
-    if (mode === 'peek') return { hotJournal, integrity: [], amounts: [] };
+    if (mode === 'peek') return { hotJournal, integrity: [], amounts: [], notes: [], pending: 0 };
     const PoolDb = pool.OpfsSAHPoolDb as unknown as new (file: string, flags: string) => Database;
     const db = new PoolDb(DB_FILE, 'w');
     try {
       const integrity = db.selectValues('PRAGMA integrity_check').map(String);
-      const amounts = db.selectValues('SELECT amount FROM transactions ORDER BY id').map(Number);
-      return { hotJournal, integrity, amounts };
+      const rows = db.selectArrays('SELECT amount, note FROM transactions ORDER BY id');
+      const amounts = rows.map((row) => Number(row[0]));
+      const notes = rows.map((row) => (typeof row[1] === 'string' ? row[1] : null));
+      const pending = Number(db.selectValue('SELECT count(*) FROM sync_outbox'));
+      return { hotJournal, integrity, amounts, notes, pending };
     } finally {
       db.close();
     }

@@ -55,12 +55,14 @@ export class SyncCard {
   }
 }
 
-/** A phone of its own: a fresh profile with the app open. */
+/** A phone of its own: a fresh profile with the app open; `prepare` runs before it opens. */
 export async function newDevice(
   browser: Browser,
+  prepare?: (page: Page) => Promise<void>,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext();
   const page = await context.newPage();
+  await prepare?.(page);
   await openApp(page);
   return { context, page };
 }
@@ -82,4 +84,86 @@ export function recentRow(page: Page, note: string): Locator {
   return page
     .getByRole('region', { name: 'Beranda' })
     .getByRole('button', { name: new RegExp(note) });
+}
+
+/** Sync turned on from the settings tab of a phone whose server has no book yet. */
+export async function enableSync(
+  page: Page,
+  server: { url: string; password: string },
+  passphrase: string,
+): Promise<SyncCard> {
+  const card = await SyncCard.open(page);
+  await card.fill(server, passphrase);
+  await card.synced();
+  return card;
+}
+
+/** Sync turned on from a phone whose server holds a book already: it joins that book. */
+export async function joinSync(
+  page: Page,
+  server: { url: string; password: string },
+  passphrase: string,
+): Promise<SyncCard> {
+  const card = await SyncCard.open(page);
+  await card.fill(server, passphrase);
+  await page
+    .getByRole('dialog', { name: 'Gabung dengan buku di server?' })
+    .getByRole('button', { name: 'Gabung' })
+    .click();
+  await card.synced();
+  return card;
+}
+
+declare global {
+  interface Window {
+    /** Reads the open book beside the app, through its own database worker. */
+    __readBook?: (sql: string) => Promise<Record<string, unknown>[]>;
+  }
+}
+
+/**
+ * Lets the test read the book the app has open, in requests numbered far from the app's, whose
+ * answers the app ignores. Call before the page is opened.
+ */
+export async function allowBookReads(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Real = window.Worker;
+    let latest: Worker | undefined;
+    let nextId = 1_500_000_000;
+    window.Worker = class extends Real {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        if (String(url).includes('sqlite_worker')) latest = this;
+      }
+    };
+    window.__readBook = (sql) =>
+      new Promise((resolve, reject) => {
+        const worker = latest;
+        if (worker === undefined) throw new Error('no database worker yet');
+        const id = nextId++;
+        const hear = (event: MessageEvent) => {
+          const answer = event.data as {
+            id?: unknown;
+            ok?: boolean;
+            result?: Record<string, unknown>[];
+            error?: string;
+          } | null;
+          if (answer?.id !== id) return;
+          worker.removeEventListener('message', hear);
+          if (answer.ok) resolve(answer.result ?? []);
+          else reject(new Error(answer.error));
+        };
+        worker.addEventListener('message', hear);
+        worker.postMessage({ id, kind: 'all', args: { sql, params: [] } });
+      });
+  });
+}
+
+/** Changes this phone has written and the server has not taken yet (needs `allowBookReads`). */
+export async function pendingChanges(page: Page): Promise<number> {
+  const rows = await page.evaluate(
+    (sql) => window.__readBook?.(sql) ?? Promise.reject(new Error('book reads not allowed')),
+    'SELECT count(*) AS n FROM sync_outbox',
+  );
+  return Number(rows[0]?.n);
 }
