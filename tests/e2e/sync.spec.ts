@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { type SyncServer, startSyncServer } from '../sync_server/start_sync_server';
 import { expect, test } from './fixtures';
-import { openApp, savePhoneShots } from './pages/entry_page';
+import { DashboardPane, openApp, savePhoneShots } from './pages/entry_page';
 import { newDevice, recentRow, recordExpense, SyncCard } from './pages/sync_page';
 
 // Two phones, one book, through the real sync server on 127.0.0.1: each test has a server of
@@ -86,6 +86,60 @@ test('edits made offline on both phones meet once both are back', async ({ page,
     for (const note of ['kopi pagi', 'offline satu', 'offline dua']) {
       await expect(recentRow(p, note)).toBeVisible();
     }
+  }
+  await phone.context.close();
+});
+
+/** Opens the dashboard row `note` and gives it the note `next`. */
+async function editNote(page: Page, note: string, next: string): Promise<void> {
+  await page.getByRole('button', { name: 'Beranda' }).click();
+  const entry = await new DashboardPane(page).openTile(new RegExp(note));
+  await entry.note.fill(next);
+  await entry.save();
+}
+
+async function deleteRow(page: Page, note: string): Promise<void> {
+  await page.getByRole('button', { name: 'Beranda' }).click();
+  const entry = await new DashboardPane(page).openTile(new RegExp(note));
+  await entry.action('Hapus').click();
+  await page
+    .getByRole('dialog', { name: 'Hapus transaksi?' })
+    .getByRole('button', { name: 'Hapus' })
+    .click();
+}
+
+test('a delete wins over an edit, and of two edits of one field the later one stays', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const a = await firstDevice(page);
+  await recordExpense(page, ['8', '000'], 'teh');
+  await SyncCard.open(page);
+  await a.syncAgain();
+  const phone = await newDevice(browser);
+  const b = await joiningDevice(phone.page);
+  await page.context().setOffline(true);
+  await phone.context.setOffline(true);
+  await editNote(page, 'kopi pagi', 'kopi siang');
+  await deleteRow(phone.page, 'kopi pagi');
+  await editNote(page, 'teh', 'teh manis');
+  await editNote(phone.page, 'teh', 'teh tawar');
+  await page.context().setOffline(false);
+  await phone.context.setOffline(false);
+  for (const [p, card] of [
+    [page, a],
+    [phone.page, b],
+    [page, a],
+  ] as const) {
+    await SyncCard.open(p);
+    await card.syncAgain();
+  }
+  for (const p of [page, phone.page]) {
+    await p.getByRole('button', { name: 'Beranda' }).click();
+    await expect(recentRow(p, 'teh tawar')).toBeVisible();
+    await expect(recentRow(p, 'teh manis')).toHaveCount(0);
+    await expect(recentRow(p, 'kopi')).toHaveCount(0);
   }
   await phone.context.close();
 });
