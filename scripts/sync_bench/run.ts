@@ -113,7 +113,7 @@ async function compaction(
 ): Promise<CompactionResult> {
   const storeA = await a.repo.syncStore();
   const groups = new Set([await storeA.state('group')]);
-  const writes = 3_200;
+  const writes = 4_000;
   for (let i = 0; i < writes; i++) {
     await a.repo.insertTxn(expense(70_000 + i));
     if (i % 200 === 199) {
