@@ -257,6 +257,21 @@ describe('HistoryWindow', () => {
     expect(window.row(11)?.id).toBe(1);
   });
 
+  it.each([
+    ['inside one page', 24, 30, [20, 39]],
+    ['inside the same page, a step on', 25, 31, [20, 39]],
+    ['across two pages', 35, 45, [20, 59]],
+    ['at the very end', 95, 99, [80, 89]],
+  ] as const)('names the rows on screen by their whole pages, %s', async (_, start, end, held) => {
+    const source = new ArraySource(book(90));
+    const window = await opened(source);
+    window.show(start, end);
+    await settle();
+    const [first, last] = held;
+    const ids = Array.from({ length: last - first + 1 }, (_, i) => 90 - first - i);
+    expect(window.idsAround(start, end)).toEqual(ids);
+  });
+
   it('finds where a month begins and the dates at both ends', async () => {
     const source = new ArraySource(book(90));
     const window = await opened(source);

@@ -87,6 +87,23 @@ export class HistoryWindow extends ChangeNotifier {
     return this._shown?.dayNet(day);
   }
 
+  /**
+   * The ids of the rows read in the pages that hold rows `start` to `end`: the same for every
+   * scroll step inside those pages, so that what is asked about them is asked once a page.
+   */
+  idsAround(start: number, end: number): number[] {
+    const rows = this._shown;
+    if (rows === undefined || rows.count === 0) return [];
+    const from = rows.pageOf(Math.max(0, start)) * this.pageSize;
+    const to = Math.min(rows.count, (rows.pageOf(Math.max(start, end)) + 1) * this.pageSize);
+    const ids: number[] = [];
+    for (let index = from; index < to; index++) {
+      const id = rows.row(index)?.id;
+      if (id !== undefined) ids.push(id);
+    }
+    return ids;
+  }
+
   /** Shows the rows of `filter` (the first call starts reading), from the first row. */
   setFilter(filter: HistoryFilter): void {
     this._filter = filter;

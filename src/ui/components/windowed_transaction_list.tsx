@@ -1,7 +1,12 @@
-import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  measureElement as measureItem,
+  type Range,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import {
   type KeyboardEvent,
-  memo,
   type Ref,
   type RefObject,
   useCallback,
@@ -16,17 +21,16 @@ import { placeDay } from '../../core/formatters';
 import type { HistoryFilter } from '../../data/history_query';
 import type { Txn } from '../../data/models';
 import { findWallet, useAppState, useAppStateOnce } from '../../state/app_state';
-import { useModel } from '../hooks/use_model';
 import { usePhotoMarks } from '../hooks/use_photo_marks';
-import { _DayHeader, TransactionTile } from './transaction_list';
 import type { WalletLookup } from './transaction_rows';
-import { bandCount, baseFor, clampBase, movedBase } from './windowed_band';
+import { bandCount, clampBase, movedBase } from './windowed_band';
 import { HistoryWindow } from './windowed_history_model';
+import { WindowedRow } from './windowed_row';
 import { indexOf, useFocusedRow } from './windowed_row_focus';
+import { RowHeights, type RowShape } from './windowed_row_heights';
+import { useRowJump } from './windowed_row_jump';
 import './windowed_transaction_list.css';
 
-/** A tile alone; the first measurement of each row replaces it. */
-const ESTIMATED_ROW = 64;
 const OVERSCAN = 6;
 
 /**
@@ -36,7 +40,9 @@ const OVERSCAN = 6;
 export function useHistoryWindow(filter: HistoryFilter): HistoryWindow {
   const { repo } = useAppStateOnce();
   const revision = useAppState((state) => state.revision);
-  const history = useModel(() => new HistoryWindow(repo));
+  const [history] = useState(() => new HistoryWindow(repo));
+  // The page around the list shows only these; the list redraws itself as its rows arrive.
+  useSyncExternalStore(history.subscribe, () => outlineOf(history));
   const key = JSON.stringify(filter);
   const latest = useRef(filter);
   latest.current = filter;
@@ -51,6 +57,14 @@ export function useHistoryWindow(filter: HistoryFilter): HistoryWindow {
     history.reload();
   }, [history, revision]);
   return history;
+}
+
+/** What a page shows of its history outside the rows: status, count, figures, which query. */
+function outlineOf(history: HistoryWindow): string {
+  const summary = history.summary;
+  const figures =
+    summary === undefined ? '' : `${summary.count} ${summary.income} ${summary.expense}`;
+  return `${history.status} ${history.count} ${history.query} ${figures}`;
 }
 
 /** The list's own offset inside its scroller, followed as what stands above it changes size. */
@@ -128,30 +142,61 @@ export function WindowedTransactionList(props: WindowedTransactionListProps) {
     },
     [focus.index, base],
   );
+  // Keyed by the row's place in the whole list, so sizes measured survive a move of the band.
+  // A new key function makes the virtualizer place all the band's rows anew: one per band, not
+  // one per drawing.
+  const getItemKey = useCallback((index: number) => base + index, [base]);
+  // Rows not yet drawn are placed at the height their shape was last drawn at, so that drawing
+  // them moves nothing below; a row not yet read is guessed a tile alone.
+  const [heights] = useState(() => new RowHeights());
+  const estimateSize = useCallback(
+    (index: number) => heights.estimate(shapeOf(history, base + index)),
+    [heights, history, base],
+  );
+  const measureElement = useCallback(
+    (
+      element: Element,
+      entry: ResizeObserverEntry | undefined,
+      instance: Virtualizer<HTMLElement, Element>,
+    ) => {
+      const size = measureItem(element, entry, instance);
+      if (element instanceof HTMLElement) heights.learn(element.dataset.shape, size);
+      return size;
+    },
+    [heights],
+  );
   const virtualizer = useVirtualizer({
     count: banded,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATED_ROW,
-    // Keyed by the row's place in the whole list, so sizes measured survive a move of the band.
-    getItemKey: (index) => base + index,
+    estimateSize,
+    measureElement,
+    getItemKey,
     overscan: OVERSCAN,
     scrollMargin,
     rangeExtractor,
+    // The end of a scroll as the browser reports it: a slow frame is no end of scrolling.
+    useScrollendEvent: true,
   });
 
   const shown = virtualizer.range;
   const start = Math.max(0, (shown?.startIndex ?? 0) - OVERSCAN);
   const end = Math.min(banded - 1, (shown?.endIndex ?? 0) + OVERSCAN);
+  // Rows are read a page ahead of the scroll, so that they come on screen read, not loading.
+  const direction = virtualizer.scrollDirection;
+  const behind = direction === 'backward' ? history.pageSize : 0;
+  const ahead = direction === 'forward' ? history.pageSize : 0;
   useEffect(() => {
-    if (banded > 0) history.show(base + start, base + end);
-  }, [history, base, start, end, banded]);
+    if (banded > 0) history.show(base + start - behind, base + end + ahead);
+  }, [history, base, start, end, banded, behind, ahead]);
 
   // Moving the band keeps the row at the top of the screen where it stands.
   const anchor = useRef<{ index: number; fromTop: number } | undefined>(undefined);
   // Until the scroller has got there, the rows on screen are those of the old offset.
   const settling = useRef<number | undefined>(undefined);
+  const jump = useRowJump({ virtualizer, history, base, banded, count, setBase, focus });
+  const { moving, forget: forgetJump, scrollTo } = jump;
   useEffect(() => {
-    if (shown === null || banded === 0) return;
+    if (shown === null || banded === 0 || moving()) return;
     const target = settling.current;
     if (target !== undefined && Math.abs((virtualizer.scrollOffset ?? 0) - target) > 1) return;
     settling.current = undefined;
@@ -163,7 +208,7 @@ export function WindowedTransactionList(props: WindowedTransactionListProps) {
       fromTop: top.start - (virtualizer.scrollOffset ?? 0),
     };
     setBase(next);
-  }, [shown, base, count, banded, virtualizer]);
+  }, [shown, base, count, banded, virtualizer, moving]);
   useLayoutEffect(() => {
     const kept = anchor.current;
     if (kept === undefined) return;
@@ -181,46 +226,13 @@ export function WindowedTransactionList(props: WindowedTransactionListProps) {
     if (shownQuery.current === query) return;
     shownQuery.current = query;
     focus.forget();
+    forgetJump();
     anchor.current = undefined;
     settling.current = undefined;
     setBase(0);
     scroller.current?.scrollTo({ top: 0 });
-  }, [query, scroller, focus]);
+  }, [query, scroller, focus, forgetJump]);
 
-  // A row far away is placed by estimated heights, in a band moved to it if need be; once it
-  // has been read and drawn, it is placed again by the measured ones.
-  const jump = useRef<{ index: number; align: 'auto' | 'start'; placed: boolean } | undefined>(
-    undefined,
-  );
-  const placeJump = useCallback(() => {
-    const pending = jump.current;
-    const local = pending === undefined ? -1 : pending.index - base;
-    if (pending === undefined || local < 0 || local >= banded) return;
-    if (history.row(pending.index) !== undefined) {
-      jump.current = undefined;
-      if (!pending.placed) virtualizer.scrollToIndex(local, { align: pending.align });
-      // Drawing the row may move it before the next frame; a later drawing must not cancel this.
-      requestAnimationFrame(() => {
-        if (jump.current === undefined) virtualizer.scrollToIndex(local, { align: pending.align });
-      });
-      return;
-    }
-    if (!pending.placed) {
-      pending.placed = true;
-      virtualizer.scrollToIndex(local, { align: pending.align });
-    }
-  }, [base, banded, history, virtualizer]);
-  useEffect(placeJump);
-  const scrollTo = useCallback(
-    (index: number, align: 'auto' | 'start') => {
-      focus.want(index);
-      jump.current = { index, align, placed: false };
-      const next = baseFor(index, count, base);
-      if (next !== base) setBase(next);
-      else placeJump();
-    },
-    [focus, count, base, placeJump],
-  );
   useImperativeHandle(ref, () => ({ jumpTo: (index: number) => scrollTo(index, 'start') }), [
     scrollTo,
   ]);
@@ -235,9 +247,8 @@ export function WindowedTransactionList(props: WindowedTransactionListProps) {
 
   const items = virtualizer.getVirtualItems();
   const offset = virtualizer.options.scrollMargin;
-  const withPhoto = usePhotoMarks(
-    items.flatMap((item) => history.row(base + item.index)?.id ?? []),
-  );
+  // Asked for by page, not by row: a scroll step inside the pages asks nothing.
+  const withPhoto = usePhotoMarks(history.idsAround(base + start, base + end));
   return (
     <ul
       ref={list}
@@ -276,69 +287,7 @@ export function WindowedTransactionList(props: WindowedTransactionListProps) {
   );
 }
 
-interface WindowedRowProps {
-  measure: (node: HTMLLIElement | null) => void;
-  /** The row's place in the whole list. */
-  index: number;
-  /** Its place in the band, which the virtualizer measures by. */
-  local: number;
-  count: number;
-  top: number;
-  txn: Txn | undefined;
-  /** 00:00 of the day the row opens; none for a day that cannot be placed. */
-  day: number | undefined;
-  dayNet: number;
-  opensDay: boolean;
-  walletId: number | undefined;
-  walletById: WalletLookup;
-  hasPhoto: boolean;
-  onOpen: (txn: Txn) => void;
-}
-
-/** One row; drawn again only when what it shows changes, not on every scroll step. */
-const WindowedRow = memo(function WindowedRow(props: WindowedRowProps) {
-  const { measure, index, local, count, top, txn, day, dayNet, opensDay } = props;
-  return (
-    <li
-      ref={measure}
-      data-index={local}
-      data-row={index}
-      className="kv-windowed-list__item"
-      aria-setsize={count}
-      aria-posinset={index + 1}
-      // Focusable from code only, so that a row still loading can hold the focus.
-      tabIndex={-1}
-      style={{ transform: `translateY(${top}px)` }}
-    >
-      {txn === undefined ? (
-        <RowPlaceholder />
-      ) : (
-        <>
-          {opensDay && (
-            <_DayHeader day={day === undefined ? undefined : new Date(day)} net={dayNet} />
-          )}
-          <TransactionTile
-            txn={txn}
-            walletId={props.walletId}
-            walletById={props.walletById}
-            hasPhoto={props.hasPhoto}
-            onOpen={props.onOpen}
-          />
-        </>
-      )}
-    </li>
-  );
-});
-
-function RowPlaceholder() {
-  return (
-    <div className="kv-windowed-list__placeholder">
-      <span className="kv-windowed-list__placeholder-badge" aria-hidden="true" />
-      <span className="kv-windowed-list__placeholder-lines" aria-hidden="true">
-        <span />
-        <span />
-      </span>
-      <span className="kv-windowed-list__hidden">Memuat</span>
-    </div>
-  );
+/** The shape of row `index` as far as it has been read: a row not yet read counts as a tile. */
+function shapeOf(history: HistoryWindow, index: number): RowShape {
+  return history.startsDay(index) === true ? 'day' : 'tile';
 }
