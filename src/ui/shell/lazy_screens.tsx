@@ -8,7 +8,7 @@ import { useFlowContext } from '../flows/flow_context';
 import { useLazyModule } from '../hooks/lazy_module';
 import { useAlive } from '../hooks/use_alive';
 import { prefetchAnalyticsCharts } from '../screens/analytics_screen';
-import { whenIdle } from './idle';
+import { whenQuiet } from './idle';
 import { useNavigation } from './navigation';
 import { prefetchOverlays, useOverlays } from './overlays';
 import { loadOrSay, PART_LOAD_FAILED } from './part_load_failed';
@@ -30,11 +30,14 @@ const receiptScanFlow = new LazyModule(() => import('../flows/receipt_scan_flow'
 const settingsScreen = new LazyModule(() => import('../screens/settings_screen'));
 const chartsWarmUp = new LazyModule(() => import('../screens/analytics_warm_up'));
 
+/** A drawing of the charts costs a long frame: not while a finger is at work. */
+const CHARTS_QUIET_MS = 1000;
+
 /** The charts drawn once out of sight when idle, so that the first visit draws them warm. */
 async function warmUpCharts(): Promise<void> {
   const warmUp = chartsWarmUp.current;
   if (warmUp === undefined) return;
-  await new Promise((resolve) => whenIdle(() => resolve(undefined)));
+  await new Promise((resolve) => whenQuiet(() => resolve(undefined), CHARTS_QUIET_MS));
   await warmUp.warmUpCharts(document).catch(() => undefined);
 }
 
