@@ -8,6 +8,7 @@ import {
   timeoutFor,
 } from './message_bar_queue';
 import './message_bar.css';
+import { useToastPlace } from './message_bar_place';
 
 /** Drops the `aria-modal` a toast brings as a dialog: a status may not carry it. */
 const NOT_A_DIALOG = { 'aria-modal': undefined } as const;
@@ -47,17 +48,24 @@ export function MessageBar({ queue }: { queue: MessageBarQueue }) {
   useEffect(() => queue.attach((message) => addMessage(manager, message)), [queue, manager]);
   return (
     <Toast.Provider toastManager={manager} timeout={TOAST_TIMEOUT_MS} limit={1}>
-      <Toast.Portal>
-        <Toast.Viewport className="kv-toast-viewport" aria-label="Notifikasi">
-          <ToastList />
-        </Toast.Viewport>
-      </Toast.Portal>
+      <PlacedViewport />
     </Toast.Provider>
   );
 }
 
-function ToastList() {
+function PlacedViewport() {
   const { toasts } = Toast.useToastManager();
+  const place = useToastPlace(toasts.length > 0);
+  return (
+    <Toast.Portal>
+      <Toast.Viewport className="kv-toast-viewport" aria-label="Notifikasi" data-place={place}>
+        <ToastList toasts={toasts} />
+      </Toast.Viewport>
+    </Toast.Portal>
+  );
+}
+
+function ToastList({ toasts }: { toasts: ReturnType<typeof Toast.useToastManager>['toasts'] }) {
   return toasts.map((toast) => (
     // Announced as a status; only its buttons, when it has any, are stops in the tab order.
     <Toast.Root

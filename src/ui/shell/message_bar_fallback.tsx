@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Icon } from '../components/icons';
 import { type BarMessage, type MessageBarQueue, timeoutFor } from './message_bar_queue';
 import './message_bar.css';
+import { useToastPlace } from './message_bar_place';
 
 /**
  * The message bar drawn without the toolkit's toast code, for when that code cannot be fetched
@@ -19,8 +20,9 @@ export function FallbackMessageBar({ queue }: { queue: MessageBarQueue }) {
   const close = () => setShown(undefined);
   const { text, options } = shown?.message ?? { text: '', options: {} };
   const { action, error = false } = options;
+  const place = useToastPlace(shown !== undefined);
   return (
-    <section className="kv-toast-viewport" aria-label="Notifikasi">
+    <section className="kv-toast-viewport" aria-label="Notifikasi" data-place={place}>
       {shown !== undefined && (
         <div className="kv-toast" role="status">
           <div className="kv-toast__content">
