@@ -4,6 +4,8 @@ declare global {
   interface Window {
     /** Runs SQL in the open book the way another program could, past every check of the app. */
     __sqlInPlace?: (sql: string) => Promise<void>;
+    /** Reads the open book beside the app. */
+    __readBook?: (sql: string) => Promise<Record<string, unknown>[]>;
   }
 }
 
@@ -24,21 +26,31 @@ export async function allowSqlInPlace(page: Page): Promise<void> {
         if (String(url).includes('sqlite_worker')) latest = this;
       }
     };
-    window.__sqlInPlace = (sql) =>
+    const ask = <T>(kind: 'exec' | 'all', sql: string): Promise<T> =>
       new Promise((resolve, reject) => {
         const worker = latest;
         if (worker === undefined) throw new Error('no database worker yet');
         const id = nextId++;
         const hear = (event: MessageEvent) => {
-          const answer = event.data as { id?: unknown; ok?: boolean; error?: string } | null;
+          const answer = event.data as {
+            id?: unknown;
+            ok?: boolean;
+            result?: unknown;
+            error?: string;
+          } | null;
           if (answer?.id !== id) return;
           worker.removeEventListener('message', hear);
-          if (answer.ok) resolve();
+          if (answer.ok) resolve(answer.result as T);
           else reject(new Error(answer.error));
         };
         worker.addEventListener('message', hear);
-        worker.postMessage({ id, kind: 'exec', args: { sql } });
+        worker.postMessage({ id, kind, args: kind === 'all' ? { sql, params: [] } : { sql } });
       });
+    window.__sqlInPlace = async (sql) => {
+      await ask('exec', sql);
+    };
+    window.__readBook = async (sql) =>
+      (await ask<Record<string, unknown>[] | null>('all', sql)) ?? [];
   });
 }
 

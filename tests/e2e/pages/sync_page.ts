@@ -5,6 +5,7 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
+import { allowSqlInPlace } from './book_in_place';
 import { DashboardPane, openApp } from './entry_page';
 import { SettingsPage } from './settings_page';
 
@@ -114,50 +115,8 @@ export async function joinSync(
   return card;
 }
 
-declare global {
-  interface Window {
-    /** Reads the open book beside the app, through its own database worker. */
-    __readBook?: (sql: string) => Promise<Record<string, unknown>[]>;
-  }
-}
-
-/**
- * Lets the test read the book the app has open, in requests numbered far from the app's, whose
- * answers the app ignores. Call before the page is opened.
- */
-export async function allowBookReads(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const Real = window.Worker;
-    let latest: Worker | undefined;
-    let nextId = 1_500_000_000;
-    window.Worker = class extends Real {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options);
-        if (String(url).includes('sqlite_worker')) latest = this;
-      }
-    };
-    window.__readBook = (sql) =>
-      new Promise((resolve, reject) => {
-        const worker = latest;
-        if (worker === undefined) throw new Error('no database worker yet');
-        const id = nextId++;
-        const hear = (event: MessageEvent) => {
-          const answer = event.data as {
-            id?: unknown;
-            ok?: boolean;
-            result?: Record<string, unknown>[];
-            error?: string;
-          } | null;
-          if (answer?.id !== id) return;
-          worker.removeEventListener('message', hear);
-          if (answer.ok) resolve(answer.result ?? []);
-          else reject(new Error(answer.error));
-        };
-        worker.addEventListener('message', hear);
-        worker.postMessage({ id, kind: 'all', args: { sql, params: [] } });
-      });
-  });
-}
+/** Lets the test read the book the app has open (see `allowSqlInPlace`). */
+export const allowBookReads = allowSqlInPlace;
 
 /** Changes this phone has written and the server has not taken yet (needs `allowBookReads`). */
 export async function pendingChanges(page: Page): Promise<number> {
