@@ -357,6 +357,26 @@ describe('AppDatabase.open on a file of version 2, written before the photos', (
     expect(await conn.all('SELECT * FROM transactions')).toEqual(rowsBefore);
   });
 
+  it('gives a version-3 file only the table of kept changes, and keeps its rows', async () => {
+    const file = await versionTwoFile();
+    await file.batch([
+      ...PHOTO_MIGRATION.map((sql) => ({ sql })),
+      { sql: 'PRAGMA user_version = 3' },
+    ]);
+    const conn = new RecordingConnection(file);
+    const rowsBefore = await conn.inner.all('SELECT * FROM transactions');
+    await AppDatabase.open(async () => conn);
+    expect(conn.statements).toEqual([
+      'PRAGMA foreign_keys = ON',
+      'PRAGMA user_version',
+      ...SENT_MIGRATION,
+      'PRAGMA user_version = 4',
+      COUNT_QUERY_INDEXES,
+      COUNT_SEARCH_OBJECTS,
+    ]);
+    expect(await conn.all('SELECT * FROM transactions')).toEqual(rowsBefore);
+  });
+
   it('stays a version-2 file when the step fails, and closes', async () => {
     const conn = new RecordingConnection(await versionTwoFile(), 1);
     const before = await schema(conn.inner);

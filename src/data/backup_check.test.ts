@@ -14,6 +14,7 @@ import {
   createBackup,
   InvalidBackupError,
   restoreBackup,
+  restoreSnapshot,
   TXN_COLUMNS,
   WALLET_COLUMNS,
 } from './backup_check';
@@ -129,6 +130,22 @@ describe('backup and restore', () => {
     expect(new Set(uids).size).toBe(4);
     for (const uid of uids) expect(uid).toMatch(/^[0-9a-f]{32}$/);
     expect(await target.all('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+  });
+
+  it('restores a backup and joins a snapshot written by version 3, before the kept changes', async () => {
+    const versionThree = () =>
+      fileOf(async (db) => {
+        await db.exec(`INSERT INTO sync_cells VALUES ('transactions', '${'c'.repeat(32)}', 'amount',
+          '2026-01-01T00:00:00.000Z-0000-00000000000000AA');
+          DROP TABLE sync_sent; PRAGMA user_version = 3`);
+      });
+    const target = await book();
+    await restoreBackup(target, await versionThree());
+    expect(await target.all('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+    expect(await target.all('SELECT * FROM sync_cells')).toEqual([]);
+    await restoreSnapshot(target, await versionThree());
+    expect(await target.all('SELECT field FROM sync_cells')).toEqual([{ field: 'amount' }]);
+    expect(await target.all('SELECT * FROM sync_sent')).toEqual([]);
   });
 
   it("takes the rows of a backup and never its sync state, which stays this device's", async () => {
