@@ -7,7 +7,7 @@ import { generateData } from '../../bench/book_generator';
 import { kovra } from '../../src/data/backup_test_books';
 import { KovraRepository } from '../../src/data/kovra_repository';
 import { Txn } from '../../src/data/models';
-import { NEW_UID_SQL } from '../../src/data/sync_schema';
+import { DEVICE_TABLES, NEW_UID_SQL } from '../../src/data/sync_schema';
 import type { SqlImageConnection } from '../../src/platform/sql_connection';
 import { SyncEngine, type SyncSetup } from '../../src/services/sync/sync_engine';
 import { memorySyncSecrets } from '../../src/testing/sync_secrets';
@@ -94,15 +94,6 @@ async function groupBytes(dataDir: string, prefix = 'group-'): Promise<number> {
   return bytes;
 }
 
-const SYNC_TABLES = [
-  'sync_outbox',
-  'sync_cells',
-  'sync_waiting',
-  'sync_state',
-  'sync_seen',
-  'sync_sent',
-];
-
 /** Writes on A, exchanged in turns with B, until A has started a new group at least once. */
 async function compaction(
   a: Awaited<ReturnType<typeof device>>,
@@ -138,7 +129,7 @@ async function compaction(
     serverFileBytes: await groupBytes(dataDir, 'file-'),
     serverGroupBytes: await groupBytes(dataDir),
     messagesInGroup: await storeA.knownCount(),
-    deviceSyncBytes: await pageBytes(dbB, SYNC_TABLES),
+    deviceSyncBytes: await pageBytes(dbB, DEVICE_TABLES),
     joinMs,
     joinMessages: await (await c.repo.syncStore()).knownCount(),
   };
@@ -169,9 +160,8 @@ export async function runSyncBench(transactions = 10_000, runs = 101): Promise<S
     await b.engine.syncNow();
     const firstSyncMs = performance.now() - started;
 
-    const syncTables = SYNC_TABLES;
     const serverBefore = await groupBytes(server.dataDir);
-    const deviceBefore = await pageBytes(dbB, syncTables);
+    const deviceBefore = await pageBytes(dbB, DEVICE_TABLES);
     const recording = await timedSaves(a.repo, runs);
     await a.engine.syncNow();
     await b.engine.syncNow();
@@ -189,7 +179,7 @@ export async function runSyncBench(transactions = 10_000, runs = 101): Promise<S
     // Every write since the snapshot is a message on the server: what its group file grew by.
     const written = runs * 2;
     const serverGrowth = (await groupBytes(server.dataDir)) - serverBefore;
-    const deviceGrowth = (await pageBytes(dbB, syncTables)) - deviceBefore;
+    const deviceGrowth = (await pageBytes(dbB, DEVICE_TABLES)) - deviceBefore;
     return {
       transactions,
       firstSyncMs,

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { type SyncServer, startSyncServer } from '../sync_server/start_sync_server';
 import { expect, test } from './fixtures';
 import { DashboardPane, openApp, savePhoneShots } from './pages/entry_page';
-import { newDevice, recentRow, recordExpense, SyncCard } from './pages/sync_page';
+import { enableSync, newDevice, recentRow, recordExpense, SyncCard } from './pages/sync_page';
 
 // Two phones, one book, through the real sync server on 127.0.0.1: each test has a server of
 // its own, as each server holds one Kovra book.
@@ -20,10 +20,7 @@ test.afterEach(async () => {
 async function firstDevice(page: Page): Promise<SyncCard> {
   await openApp(page);
   await recordExpense(page, ['2', '5', '000'], 'kopi pagi');
-  const card = await SyncCard.open(page);
-  await card.fill(server, PASSPHRASE);
-  await card.synced();
-  return card;
+  return enableSync(page, server, PASSPHRASE);
 }
 
 /** A second phone that joins the server's book. */

@@ -158,14 +158,26 @@ export interface IconProps {
   className?: string | undefined;
 }
 
-export function Icon({ name, filled = false, size = 24, color, className }: IconProps) {
-  const first = isFirstIconName(name);
-  const more = useLazyModule(moreIcons, !first);
-  const entry: IconEntry | undefined = first
-    ? ICONS[name]
-    : more.kind === 'loaded'
-      ? more.module.MORE_ICONS[name]
-      : undefined;
+export function Icon(props: IconProps) {
+  const { name } = props;
+  // The glyphs of the first frame draw without waiting for anything, or any hook.
+  if (isFirstIconName(name)) return <IconGlyph entry={ICONS[name]} {...props} />;
+  return <LaterIcon {...props} name={name} />;
+}
+
+function LaterIcon(props: IconProps & { name: MoreIconName }) {
+  const more = useLazyModule(moreIcons);
+  const entry = more.kind === 'loaded' ? more.module.MORE_ICONS[props.name] : undefined;
+  return <IconGlyph entry={entry} {...props} />;
+}
+
+function IconGlyph({
+  entry,
+  filled = false,
+  size = 24,
+  color,
+  className,
+}: Omit<IconProps, 'name'> & { entry: IconEntry | undefined }) {
   // Until its glyph arrives, an empty box of the same size: nothing moves when it comes.
   const Svg: Glyph =
     entry === undefined ? Blank : ((filled ? entry.filled : undefined) ?? entry.outlined);
