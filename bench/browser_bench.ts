@@ -140,7 +140,7 @@ export interface BrowserBenchResult {
 }
 
 /** Rows the slowed-down run flings the history through. */
-const SCROLL_ROWS = 10_000;
+const SCROLL_ROWS = Number(process.env.BENCH_SCROLL_ROWS ?? 10_000);
 
 /** Loads of the app and of the floor page before the timed ones, for each book. */
 const WARM_UP_LOADS = 2;

@@ -20,8 +20,9 @@ export interface WindowedRowProps extends RowContentProps {
  */
 export const WindowedRow = memo(function WindowedRow(props: WindowedRowProps) {
   const { measure, index, local, count, top, ...content } = props;
+  // An outline teaches nothing about the height of a drawn row.
   const shape: RowShape | undefined =
-    content.txn === undefined ? undefined : content.opensDay ? 'day' : 'tile';
+    content.txn === undefined || content.outline ? undefined : content.opensDay ? 'day' : 'tile';
   return (
     <li
       ref={measure}
@@ -46,6 +47,8 @@ interface RowContentProps {
   day: number | undefined;
   dayNet: number;
   opensDay: boolean;
+  /** Drawn as its outline only, while the list flings faster than the device draws rows. */
+  outline: boolean;
   walletId: number | undefined;
   walletById: WalletLookup;
   hasPhoto: boolean;
@@ -55,9 +58,20 @@ interface RowContentProps {
 const RowContent = memo(function RowContent(props: RowContentProps) {
   const { txn, day, dayNet, opensDay } = props;
   if (txn === undefined) return <RowPlaceholder />;
+  const header = opensDay && (
+    <_DayHeader day={day === undefined ? undefined : new Date(day)} net={dayNet} />
+  );
+  if (props.outline) {
+    return (
+      <>
+        {header}
+        <RowPlaceholder />
+      </>
+    );
+  }
   return (
     <>
-      {opensDay && <_DayHeader day={day === undefined ? undefined : new Date(day)} net={dayNet} />}
+      {header}
       <TransactionTile
         txn={txn}
         walletId={props.walletId}

@@ -24,6 +24,7 @@ import { findWallet, useAppState, useAppStateOnce } from '../../state/app_state'
 import { usePhotoMarks } from '../hooks/use_photo_marks';
 import type { WalletLookup } from './transaction_rows';
 import { bandCount, clampBase, movedBase } from './windowed_band';
+import { useOutlinedRows } from './windowed_fling';
 import { HistoryWindow } from './windowed_history_model';
 import { WindowedRow } from './windowed_row';
 import { indexOf, useFocusedRow } from './windowed_row_focus';
@@ -247,6 +248,13 @@ export function WindowedTransactionList(props: WindowedTransactionListProps) {
 
   const items = virtualizer.getVirtualItems();
   const offset = virtualizer.options.scrollMargin;
+  const outlined = useOutlinedRows(
+    virtualizer.scrollOffset ?? 0,
+    virtualizer.isScrolling,
+    moving(),
+    items.map((item) => base + item.index),
+    focus.index.current,
+  );
   // Asked for by page, not by row: a scroll step inside the pages asks nothing.
   const withPhoto = usePhotoMarks(history.idsAround(base + start, base + end));
   return (
@@ -276,6 +284,7 @@ export function WindowedTransactionList(props: WindowedTransactionListProps) {
             day={opensDay ? day?.getTime() : undefined}
             dayNet={opensDay && day !== undefined ? (history.dayNet(day) ?? 0) : 0}
             opensDay={opensDay}
+            outline={outlined.has(index)}
             walletId={walletId}
             walletById={walletById}
             hasPhoto={txn?.id !== undefined && withPhoto.has(txn.id)}
