@@ -34,7 +34,9 @@ export const WindowedRow = memo(function WindowedRow(props: WindowedRowProps) {
       aria-posinset={index + 1}
       // Focusable from code only, so that a row still loading can hold the focus.
       tabIndex={-1}
-      style={{ transform: `translateY(${top}px)` }}
+      // Placed by `top`, not a transform: a transform gives each row a node of its own in the
+      // compositor's property trees, rebuilt as rows come and go with every frame of a scroll.
+      style={{ top }}
     >
       <RowContent {...content} />
     </li>
