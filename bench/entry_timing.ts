@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { button } from './browser_session';
+import { captured } from './page_capture';
 
 export type SaveResult =
   | {
@@ -107,7 +108,7 @@ export async function measureSaves(page: Page, saves: number): Promise<SaveResul
         (b) => b.getAttribute('aria-label') === 'Simpan' && !b.disabled,
       ),
     );
-    const { ms, dataMs } = await timeSave(page);
+    const { ms, dataMs } = await captured(page, 'BENCH_SAVES', () => timeSave(page));
     if (run >= 0) {
       saveMs.push(ms);
       saveDataMs.push(dataMs);

@@ -1,9 +1,9 @@
 // Scrolling the history page in the built app: the gaps between painted frames while the
 // windowed list glides down through `rows` rows, and the page's heap before and after.
-import { writeFile } from 'node:fs/promises';
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { heapAfterCollection, settle } from './browser_session';
 import { closeHistory, openHistory } from './history_timing';
+import { captured } from './page_capture';
 
 export interface ScrollResult {
   /** Rows the list was scrolled through. */
@@ -37,8 +37,6 @@ const GESTURE_PX_PER_S = 8_000;
 const GESTURE_PX = 24_000;
 /** A scroll that has not gone through its rows by then ends there, and says how far it got. */
 const SCROLL_LIMIT_MS = 150_000;
-// BENCH_SCROLL_PROFILE=file.cpuprofile writes a CPU profile of the history's scroll there,
-// BENCH_SCROLL_TRACE=file.json a trace of it.
 
 interface LongFrame {
   duration: number;
@@ -51,22 +49,6 @@ interface AnimationFrameEntry {
   startTime: number;
   styleAndLayoutStart: number;
   scripts: readonly { invoker: string; duration: number; sourceFunctionName: string }[];
-}
-
-async function writeTrace(cdp: CDPSession, path: string): Promise<void> {
-  const done = new Promise<string>((resolve) =>
-    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream ?? '')),
-  );
-  await cdp.send('Tracing.end');
-  const handle = await done;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle });
-    text += chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle });
-  await writeFile(path, text);
 }
 
 /** The frame recorder, started in the page. */
@@ -134,19 +116,6 @@ function rowAtTop(page: Page, list: ListKind): Promise<{ top: number; row: numbe
 async function flingAndRecord(page: Page, rows: number, list: ListKind): Promise<ScrollResult> {
   const cdp = await page.context().newCDPSession(page);
   const before = await rowAtTop(page, list);
-  const profile = list === 'history' ? process.env.BENCH_SCROLL_PROFILE : undefined;
-  if (profile) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-  }
-  const trace = list === 'history' ? process.env.BENCH_SCROLL_TRACE : undefined;
-  if (trace) {
-    await cdp.send('Tracing.start', {
-      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink',
-      transferMode: 'ReturnAsStream',
-    });
-  }
   await startFrames(page);
   let at = before;
   let still = 0;
@@ -170,11 +139,6 @@ async function flingAndRecord(page: Page, rows: number, list: ListKind): Promise
     recorded.stop();
     return { gaps: recorded.gaps, long: recorded.long };
   });
-  if (trace) await writeTrace(cdp, trace);
-  if (profile) {
-    const { profile: taken } = await cdp.send('Profiler.stop');
-    await writeFile(profile, JSON.stringify(taken));
-  }
   await cdp.detach();
   const longest = [...frames.long].sort((a, b) => b.duration - a.duration).slice(0, 3);
   return {
@@ -190,7 +154,7 @@ async function flingAndRecord(page: Page, rows: number, list: ListKind): Promise
 export async function measureScroll(page: Page, rows: number): Promise<ScrollResult> {
   await openHistory(page);
   const heapBeforeBytes = await heapAfterCollection(page);
-  const result = await flingAndRecord(page, rows, 'history');
+  const result = await captured(page, 'BENCH_SCROLL', () => flingAndRecord(page, rows, 'history'));
   await settle(page);
   const heapAfterBytes = await heapAfterCollection(page);
   await closeHistory(page);
