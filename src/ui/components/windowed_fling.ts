@@ -1,11 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 
-/**
- * Tells when a scroll outruns the device: the list moves fast *and* its frames come slowly.
- * Rows that come on screen then are drawn as their outline only, which costs a fraction of a
- * row, and filled in a few per frame once the scroll calms down. A phone that keeps up with the
- * scroll never sees an outline.
- */
+// When a scroll outruns the device (the list moves fast *and* its frames come slowly), rows that
+// come on screen are drawn as their outline only, which costs a fraction of a row, and are
+// filled in a few per frame once the scroll calms down. A phone that keeps up never sees one.
 
 /** At least this fast, in px per ms: over 50 rows a second pass, too fast to read. */
 const FAST_PX_PER_MS = 3;
@@ -22,10 +19,6 @@ export class FlingWatch {
   private _offset: number | undefined;
   private _at = 0;
   private _flinging = false;
-
-  get flinging(): boolean {
-    return this._flinging;
-  }
 
   /**
    * The list stood at `offset` at `now` (ms) while `scrolling`; whether it is flinging now. A
