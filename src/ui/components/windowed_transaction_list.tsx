@@ -123,7 +123,7 @@ const KEY_STEPS: Readonly<Record<string, number>> = {
  */
 export function WindowedTransactionList(props: WindowedTransactionListProps) {
   const { history, walletId, scroller, label, onOpen, ref } = props;
-  const version = useSyncExternalStore(history.subscribe, history.version);
+  useSyncExternalStore(history.subscribe, history.version);
   const wallets = useAppState((state) => state.wallets);
   const walletById = useCallback<WalletLookup>((id) => findWallet(wallets, id), [wallets]);
   const list = useRef<HTMLUListElement>(null);
@@ -189,21 +189,6 @@ export function WindowedTransactionList(props: WindowedTransactionListProps) {
   useEffect(() => {
     if (banded > 0) history.show(base + start - behind, base + end + ahead);
   }, [history, base, start, end, banded, behind, ahead]);
-
-  // The virtualizer placed rows read since at the guess for a row not yet read. Rows not drawn
-  // yet are moved to their shape's height as their page arrives, so that drawing them moves
-  // nothing and they never stand over each other for a frame.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a page that arrives is a new version
-  useLayoutEffect(() => {
-    const from = Math.max(0, start - history.pageSize);
-    const to = Math.min(banded - 1, end + 2 * history.pageSize);
-    for (let local = from; local <= to; local++) {
-      const item = virtualizer.measurementsCache[local];
-      if (item === undefined || virtualizer.itemSizeCache.has(item.key)) continue;
-      const size = heights.estimate(shapeOf(history, base + local));
-      if (size !== item.size) virtualizer.resizeItem(local, size);
-    }
-  }, [version, history, virtualizer, heights, base, start, end, banded]);
 
   // Moving the band keeps the row at the top of the screen where it stands.
   const anchor = useRef<{ index: number; fromTop: number } | undefined>(undefined);
